@@ -1,0 +1,25 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|@tanstack/.*|standard-navigation|lossless-json))',
+];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+    },
+    {
+      // Real sockets and streaming bodies need Node's own fetch.
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testMatch: ['**/*.node.test.ts'],
+    },
+  ],
+};
