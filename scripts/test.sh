@@ -1,0 +1,16 @@
+#!/bin/sh
+# Every check and every workspace's tests; keeps going after a failure so one run shows them all.
+cd "$(dirname "$0")/.."
+status=0
+step() {
+  echo "==> $*"
+  "$@" || { echo "FAILED: $*"; status=1; }
+}
+step npx tsc --noEmit -p client
+step npx tsc --noEmit -p service
+step npx tsc --noEmit -p e2e
+step npx tsc --noEmit -p bench
+step npx eslint --max-warnings=0 .
+step npx prettier --check .
+step npm test --workspaces --if-present
+exit $status
