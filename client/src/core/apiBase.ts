@@ -1,0 +1,9 @@
+/** Where the reference service listens when run locally with its defaults. */
+const LOCAL_SERVICE = 'http://127.0.0.1:8787/api';
+
+/** The service address: the EXPO_PUBLIC_API_BASE_URL build setting, else the local service. */
+export function defaultApiBaseUrl(): string {
+  // Expo inlines EXPO_PUBLIC_* only for this literal member access.
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  return configured ? configured : LOCAL_SERVICE;
+}

@@ -1,0 +1,9 @@
+/**
+ * The service address: the EXPO_PUBLIC_API_BASE_URL build setting, else "/api"
+ * on the origin that served the web build (the service serves both).
+ */
+export function defaultApiBaseUrl(): string {
+  // Expo inlines EXPO_PUBLIC_* only for this literal member access.
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  return configured ? configured : `${window.location.origin}/api`;
+}

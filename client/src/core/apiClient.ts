@@ -1,0 +1,403 @@
+/**
+ * The one request client of the app. Every feature API holds it; it adds the
+ * bearer token read fresh from the token store before each request, applies
+ * the time-outs and turns every way a request can fail into an `ApiFailure`.
+ * Nothing is retried and nothing is done on a 401: callers decide.
+ */
+import { createAuthStorage } from '@/features/auth/data/authStorage';
+import type { AuthStorage } from '@/features/auth/data/authStorage.types';
+
+import { defaultApiBaseUrl } from './apiBase';
+import { parseJson, stringifyJson, type JsonValue } from './json';
+
+export type ApiFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/**
+ * A failed request. `status` is set when the service answered; `body` is the
+ * decoded answer of an ordinary request (JSON value, or text when the answer
+ * was not JSON) and never set for streams. The message leaves the body out on
+ * purpose: it is shown and logged where the body may not belong.
+ */
+export class ApiFailure extends Error {
+  override name = 'ApiFailure';
+  readonly kind: ApiFailureKind;
+  readonly status?: number;
+  readonly body?: JsonValue;
+
+  constructor(
+    kind: ApiFailureKind,
+    options: { status?: number; body?: JsonValue; cause?: unknown } = {},
+  ) {
+    super(options.status === undefined ? kind : `${kind} (status ${options.status})`, {
+      cause: options.cause,
+    });
+    this.kind = kind;
+    if (options.status !== undefined) this.status = options.status;
+    if (options.body !== undefined) this.body = options.body;
+  }
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** May carry a path prefix, e.g. https://host/ondrel/api. */
+  baseUrl?: string;
+  storage?: AuthStorage;
+  /** Default 10 s. */
+  connectTimeoutMs?: number;
+  /** Wait for the answer to begin and between two body chunks. Default 180 s. */
+  receiveTimeoutMs?: number;
+  /** Read at call time by default, so the platform's replacement of `fetch` is used. */
+  fetch?: FetchLike;
+}
+
+export interface RequestOptions {
+  /** Default "GET". */
+  method?: string;
+  query?: Readonly<Record<string, string | number | boolean>>;
+  headers?: Readonly<Record<string, string>>;
+  /** Sent as an "application/json" body; key order is kept, bigints stay exact. */
+  json?: unknown;
+  signal?: AbortSignal;
+  receiveTimeoutMs?: number;
+}
+
+export interface ApiResponse {
+  status: number;
+  headers: Headers;
+  /** JSON answers decoded losslessly (an empty one is null); any other answer as text. */
+  data: JsonValue;
+}
+
+/** One file part of a multipart upload. */
+export interface UploadPart {
+  field: string;
+  fileName: string;
+  /** On the web a Blob or File; on native an expo-file-system `File` (a Blob). */
+  data: Blob;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly storage: AuthStorage;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly fetchImpl: FetchLike;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.storage = options.storage ?? createAuthStorage();
+    this.baseUrl = (options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 180_000;
+    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  get(path: string, options: Omit<RequestOptions, 'method' | 'json'> = {}): Promise<JsonValue> {
+    return this.request(path, { ...options, method: 'GET' }).then((r) => r.data);
+  }
+
+  post(path: string, json?: unknown, options: Omit<RequestOptions, 'method'> = {}) {
+    return this.request(path, { ...options, method: 'POST', json }).then((r) => r.data);
+  }
+
+  delete(path: string, options: Omit<RequestOptions, 'method'> = {}): Promise<JsonValue> {
+    return this.request(path, { ...options, method: 'DELETE' }).then((r) => r.data);
+  }
+
+  /**
+   * An ordinary request. A 2xx answer whose JSON cannot be parsed throws the
+   * parser's `SyntaxError` (a decoding error, not a request failure).
+   */
+  async request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    const { body, contentType } = jsonBody(options.json);
+    return this.exchange(path, options, body, contentType);
+  }
+
+  /** A multipart upload of one file; answered like `request`. */
+  async upload(
+    path: string,
+    part: UploadPart,
+    options: Omit<RequestOptions, 'json'> = {},
+  ): Promise<ApiResponse> {
+    const form = new FormData();
+    form.append(part.field, part.data, part.fileName);
+    // No content type of our own: the platform adds the multipart boundary.
+    return this.exchange(path, { method: 'POST', ...options }, form, undefined);
+  }
+
+  /**
+   * The raw body as it arrives. Nothing is sent until iteration starts. A
+   * non-2xx answer throws before the first chunk (status only, body unread).
+   * Leaving the loop, or `signal` firing, closes the connection.
+   */
+  async *stream(path: string, options: RequestOptions = {}): AsyncGenerator<Uint8Array, void> {
+    const { body, contentType } = jsonBody(options.json);
+    const { response, exchange } = await this.open(path, options, body, contentType);
+    if (!response.ok) {
+      exchange.close();
+      throw new ApiFailure('badResponse', { status: response.status });
+    }
+    yield* readChunks(response, exchange, options.receiveTimeoutMs ?? this.receiveTimeoutMs);
+  }
+
+  private async exchange(
+    path: string,
+    options: RequestOptions,
+    body: BodyInit | undefined,
+    contentType: string | undefined,
+  ): Promise<ApiResponse> {
+    const { response, exchange } = await this.open(path, options, body, contentType);
+    const parts: Uint8Array[] = [];
+    for await (const chunk of readChunks(
+      response,
+      exchange,
+      options.receiveTimeoutMs ?? this.receiveTimeoutMs,
+    )) {
+      parts.push(chunk);
+    }
+    const text = new TextDecoder().decode(concat(parts));
+    const isJson = isJsonType(response.headers.get('content-type'));
+    if (!response.ok) {
+      throw new ApiFailure('badResponse', {
+        status: response.status,
+        body: isJson ? decodeOrKeepText(text) : text,
+      });
+    }
+    return {
+      status: response.status,
+      headers: response.headers,
+      data: isJson ? decodeJson(text) : text,
+    };
+  }
+
+  private async open(
+    path: string,
+    options: RequestOptions,
+    body: BodyInit | undefined,
+    contentType: string | undefined,
+  ): Promise<{ response: Response; exchange: Exchange }> {
+    const headers = new Headers(options.headers);
+    if (contentType !== undefined && !headers.has('content-type')) {
+      headers.set('content-type', contentType);
+    }
+    const token = await this.storage.getAccess();
+    // An empty token is still a stored token: it is sent as "Bearer ".
+    if (token !== null && token !== undefined) headers.set('authorization', `Bearer ${token}`);
+
+    const exchange = new Exchange(options.signal);
+    // fetch reports neither connect nor send, so the wait for the answer's
+    // head allows both phases; the platform's own connect time-out still
+    // surfaces as 'connectTimeout'.
+    exchange.arm(this.connectTimeoutMs + (options.receiveTimeoutMs ?? this.receiveTimeoutMs));
+    try {
+      const response = await exchange.race(
+        this.fetchImpl(this.url(path, options.query), {
+          method: options.method ?? 'GET',
+          headers,
+          body,
+          signal: exchange.signal,
+        }),
+      );
+      exchange.disarm();
+      return { response, exchange };
+    } catch (error) {
+      exchange.close();
+      throw exchange.translate(error);
+    }
+  }
+
+  private url(path: string, query: RequestOptions['query']): string {
+    let url = this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
+    if (query) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(query)) params.append(key, String(value));
+      const qs = params.toString();
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    }
+    return url;
+  }
+}
+
+/**
+ * One request's abort controller, time-out and cancellation. The first reason
+ * to stop wins and is what the caller sees, whatever error the platform then
+ * raises for the aborted fetch.
+ */
+class Exchange {
+  private readonly controller = new AbortController();
+  private reason: ApiFailure | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopped: Promise<never>;
+  private rejectStopped: (failure: ApiFailure) => void = () => {};
+  private readonly onExternalAbort = () => this.stop(new ApiFailure('cancel'));
+
+  constructor(private readonly external: AbortSignal | undefined) {
+    this.stopped = new Promise<never>((_, reject) => {
+      this.rejectStopped = reject;
+    });
+    this.stopped.catch(() => {});
+    if (external?.aborted) this.onExternalAbort();
+    else external?.addEventListener('abort', this.onExternalAbort);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  arm(ms: number): void {
+    this.disarm();
+    this.timer = setTimeout(() => this.stop(new ApiFailure('receiveTimeout')), ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Settles with `work`, or rejects as soon as the exchange is stopped. */
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.stopped]);
+  }
+
+  /** Ends the exchange for good: the connection is dropped if still open. */
+  close(): void {
+    this.disarm();
+    this.external?.removeEventListener('abort', this.onExternalAbort);
+    if (!this.controller.signal.aborted) this.controller.abort();
+  }
+
+  /** Finishes after a complete body, keeping the connection reusable. */
+  finish(): void {
+    this.disarm();
+    this.external?.removeEventListener('abort', this.onExternalAbort);
+  }
+
+  translate(error: unknown): ApiFailure {
+    if (this.reason) return this.reason;
+    if (error instanceof ApiFailure) return error;
+    return classify(error);
+  }
+
+  private stop(failure: ApiFailure): void {
+    if (this.reason) return;
+    this.reason = failure;
+    this.disarm();
+    this.controller.abort();
+    this.rejectStopped(failure);
+  }
+}
+
+async function* readChunks(
+  response: Response,
+  exchange: Exchange,
+  receiveTimeoutMs: number,
+): AsyncGenerator<Uint8Array, void> {
+  let complete = false;
+  try {
+    const body = response.body;
+    if (!body) {
+      exchange.arm(receiveTimeoutMs);
+      const buffer = await exchange.race(response.arrayBuffer());
+      complete = true;
+      if (buffer.byteLength > 0) yield new Uint8Array(buffer);
+      return;
+    }
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        exchange.arm(receiveTimeoutMs);
+        const { done, value } = await exchange.race(reader.read());
+        exchange.disarm();
+        if (done) {
+          complete = true;
+          return;
+        }
+        if (value.byteLength > 0) yield value;
+      }
+    } finally {
+      if (!complete) reader.cancel().catch(() => {});
+    }
+  } catch (error) {
+    throw exchange.translate(error);
+  } finally {
+    if (complete) exchange.finish();
+    else exchange.close();
+  }
+}
+
+function jsonBody(json: unknown): { body?: string; contentType?: string } {
+  return json === undefined ? {} : { body: stringifyJson(json), contentType: 'application/json' };
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime.endsWith('+json');
+}
+
+function decodeJson(text: string): JsonValue {
+  return text.trim() === '' ? null : parseJson(text);
+}
+
+function decodeOrKeepText(text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let offset = 0;
+  for (const p of parts) {
+    out.set(p, offset);
+    offset += p.byteLength;
+  }
+  return out;
+}
+
+const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
+const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+
+/**
+ * Platforms report network trouble differently: Node's fetch puts a code on
+ * the cause, browsers and Expo's fetch raise a TypeError or FetchError.
+ */
+function classify(error: unknown): ApiFailure {
+  const code = errorCode(error);
+  let kind: ApiFailureKind = 'unknown';
+  if (code && CONNECT_TIMEOUT_CODES.has(code)) kind = 'connectTimeout';
+  else if (code && RECEIVE_TIMEOUT_CODES.has(code)) kind = 'receiveTimeout';
+  else if (code && CERTIFICATE_CODE.test(code)) kind = 'badCertificate';
+  else if (isNamed(error, 'AbortError')) kind = 'cancel';
+  else if (error instanceof TypeError || isNamed(error, 'FetchError') || code) {
+    kind = 'connectionError';
+  }
+  return new ApiFailure(kind, { cause: error });
+}
+
+function errorCode(error: unknown): string | undefined {
+  // The code may sit a few causes deep (TypeError → SocketError → system error).
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
