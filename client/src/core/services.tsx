@@ -5,15 +5,20 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { AuthApi } from '@/features/auth/data/authApi';
+import { UserApi } from '@/features/home/data/userApi';
+
 import { ApiClient } from './apiClient';
 
 export interface Services {
   apiClient: ApiClient;
+  authApi: AuthApi;
+  userApi: UserApi;
 }
 
 export function createServices(): Services {
   const apiClient = new ApiClient();
-  return { apiClient };
+  return { apiClient, authApi: new AuthApi(apiClient), userApi: new UserApi(apiClient) };
 }
 
 let appServices: Services | null = null;
