@@ -1,0 +1,187 @@
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle, Line, Polygon } from 'react-native-svg';
+
+import { AppColors, argb, font, withOpacity } from '@/core/theme';
+
+import { linear, useTween } from './tween';
+
+/** Axis label and score, in axis order. */
+export type RadarScores = readonly (readonly [label: string, score: number])[];
+
+export interface DimensionRadarChartProps {
+  readonly scores: RadarScores;
+}
+
+const HEIGHT = 260;
+const TICKS = 4;
+const TITLE_OFFSET = 0.1;
+const DOT_RADIUS = 5;
+const BORDER_WIDTH = 2;
+const TITLE_SIZE = 12;
+const TITLE_LINE = 16;
+const TITLE_BOX = 96;
+const outerBorder = argb(0x42000000);
+const gridLine = argb(0x1f000000);
+
+interface Geometry {
+  readonly cx: number;
+  readonly cy: number;
+  readonly radius: number;
+  /** Distance from the centre for a value, scaled between the smallest and the largest value. */
+  readonly distance: (v: number) => number;
+  readonly point: (axis: number, distance: number) => readonly [number, number];
+}
+
+/**
+ * The scale comes from the values themselves: the smallest sits on the innermost tick ring, the
+ * largest on the outer border, so differences between dimensions stay visible whatever their range.
+ */
+function geometry(width: number, values: readonly number[], labels: readonly string[]): Geometry {
+  const axes = labels.length;
+  const cx = width / 2;
+  const cy = HEIGHT / 2;
+  // Titles sit just outside their vertex, pushed away from the centre; on a narrow card the
+  // radar shrinks so that the side titles stay inside it.
+  let radius = (Math.min(width, HEIGHT) / 2) * 0.8;
+  labels.forEach((label, i) => {
+    const cos = Math.abs(Math.cos(axisAngle(i, axes)));
+    if (cos < 0.01) return;
+    const room = cx - 4 - cos * titleWidth(label);
+    radius = Math.min(radius, room / (cos * (1 + TITLE_OFFSET)));
+  });
+  radius = Math.max(radius, 0);
+  const tickDistance = radius / (TICKS + 1);
+  const min = values.length ? Math.min(...values) : 0;
+  const max = values.length ? Math.max(...values) : 0;
+  const distance = (v: number) =>
+    max === min ? radius : tickDistance + ((v - min) / (max - min)) * (radius - tickDistance);
+  const point = (axis: number, d: number) => {
+    const angle = axisAngle(axis, axes);
+    return [cx + d * Math.cos(angle), cy + d * Math.sin(angle)] as const;
+  };
+  return { cx, cy, radius, distance, point };
+}
+
+/** Axis 0 points up; the others follow clockwise. */
+function axisAngle(axis: number, axes: number): number {
+  return (2 * Math.PI * axis) / axes - Math.PI / 2;
+}
+
+function titleWidth(label: string): number {
+  return Math.min(TITLE_BOX, label.length * TITLE_SIZE);
+}
+
+function ring(g: Geometry, axes: number, d: number): string {
+  return Array.from({ length: axes }, (_, i) => g.point(i, d).join(',')).join(' ');
+}
+
+/** The report's dimension scores as one filled polygon, one titled axis per dimension. */
+export const DimensionRadarChart = memo(function DimensionRadarChart({
+  scores,
+}: DimensionRadarChartProps) {
+  const [width, setWidth] = useState(0);
+  const entrance = useSharedValue(0);
+  useEffect(() => {
+    entrance.set(withTiming(1, { duration: 600, easing: Easing.out(Easing.cubic) }));
+  }, [entrance]);
+  const entranceStyle = useAnimatedStyle(() => {
+    const t = entrance.get();
+    return { opacity: t, transform: [{ scale: 0.88 + 0.12 * t }] };
+  });
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  return (
+    <Animated.View testID="radar-chart" style={[styles.box, entranceStyle]} onLayout={onLayout}>
+      {width > 0 ? <Radar width={width} scores={scores} /> : null}
+    </Animated.View>
+  );
+});
+
+// Data changes tween the polygon over 150 ms; this component alone re-renders on those frames.
+function Radar({ width, scores }: { width: number; scores: RadarScores }) {
+  const axes = scores.length;
+  const targets = scores.map(([, s]) => s);
+  const values = useTween(targets, 150, linear, 'targets');
+  if (axes === 0) return null;
+  const g = geometry(
+    width,
+    targets,
+    scores.map(([label]) => label),
+  );
+  const primary = AppColors.primary;
+  const points = values.map((v, i) => g.point(i, g.distance(v)));
+  const tickRings = Array.from({ length: TICKS }, (_, k) => ((k + 1) * g.radius) / (TICKS + 1));
+  return (
+    <>
+      <Svg width={width} height={HEIGHT}>
+        {tickRings.map((d) => (
+          <Polygon
+            key={d}
+            points={ring(g, axes, d)}
+            fill="none"
+            stroke={gridLine}
+            strokeWidth={1}
+          />
+        ))}
+        {Array.from({ length: axes }, (_, i) => {
+          const [x, y] = g.point(i, g.radius);
+          return (
+            <Line key={i} x1={g.cx} y1={g.cy} x2={x} y2={y} stroke={gridLine} strokeWidth={1} />
+          );
+        })}
+        <Polygon
+          points={ring(g, axes, g.radius)}
+          fill="none"
+          stroke={outerBorder}
+          strokeWidth={1}
+        />
+        <Polygon
+          testID="radar-polygon"
+          points={points.map((p) => p.join(',')).join(' ')}
+          fill={withOpacity(primary, 0.2)}
+          stroke={primary}
+          strokeWidth={BORDER_WIDTH}
+          strokeLinejoin="round"
+        />
+        {points.map(([x, y], i) => (
+          <Circle key={i} cx={x} cy={y} r={DOT_RADIUS} fill={primary} />
+        ))}
+      </Svg>
+      {scores.map(([label], i) => {
+        const [x, y] = g.point(i, g.radius * (1 + TITLE_OFFSET));
+        const angle = axisAngle(i, axes);
+        const left = x - TITLE_BOX / 2 + (Math.cos(angle) * titleWidth(label)) / 2;
+        const top = y - TITLE_LINE / 2 + (Math.sin(angle) * TITLE_LINE) / 2;
+        return (
+          <Text
+            key={i}
+            numberOfLines={2}
+            style={[styles.title, { left, top, color: AppColors.textPrimary }]}
+          >
+            {label}
+          </Text>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: HEIGHT, alignSelf: 'stretch' },
+  title: {
+    ...font('regular'),
+    position: 'absolute',
+    width: TITLE_BOX,
+    fontSize: TITLE_SIZE,
+    lineHeight: TITLE_LINE,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,250 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useId } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, {
+  Circle,
+  Defs,
+  G,
+  Mask,
+  RadialGradient,
+  Rect,
+  Stop,
+  LinearGradient as SvgLinearGradient,
+} from 'react-native-svg';
+
+import { AppColors, font, kBrandGradient, withOpacity } from '@/core/theme';
+
+import { levelMeta } from './levels';
+import { easeOutCubic, roundHalfAway, useTween } from './tween';
+
+export interface ScoreHeroProps {
+  readonly aiScore: number;
+  readonly confidence: number;
+  readonly level: string;
+  readonly locale: string;
+}
+
+const GAUGE = 168;
+const STROKE = 12;
+const COUNT_UP_MS = 1000;
+const WHITE = '#ffffff';
+
+/** Headline card of a report: the counted-up AI score on a ring, the level badge and two chips. */
+export const ScoreHero = memo(function ScoreHero({
+  aiScore,
+  confidence,
+  level,
+  locale,
+}: ScoreHeroProps) {
+  const meta = levelMeta(level);
+  const gradient = kBrandGradient();
+  const language = locale === 'zh' ? '中文' : '英文';
+  return (
+    <View
+      style={[styles.shadow, { boxShadow: `0px 8px 20px ${withOpacity(AppColors.primary, 0.25)}` }]}
+    >
+      <LinearGradient
+        colors={gradient.colors}
+        start={gradient.start}
+        end={gradient.end}
+        style={styles.card}
+      >
+        <View style={styles.content}>
+          <Glow color={meta.color} />
+          <Text style={styles.caption}>AI 率</Text>
+          <CountUpGauge score={aiScore} color={meta.color} />
+          <View
+            testID="score-hero-badge"
+            style={[
+              styles.badge,
+              {
+                backgroundColor: meta.color,
+                boxShadow: `0px 4px 12px ${withOpacity(meta.color, 0.4)}`,
+              },
+            ]}
+          >
+            <Text style={styles.badgeText}>{meta.label}</Text>
+          </View>
+          <View style={styles.chips}>
+            <Chip text={`置信度 ${confidence}%`} />
+            <Chip text={`语种 ${language}`} />
+          </View>
+        </View>
+      </LinearGradient>
+    </View>
+  );
+});
+
+function Chip({ text }: { text: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+function Glow({ color }: { color: string }) {
+  const id = `glow${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <View pointerEvents="none" style={styles.glow}>
+      <Svg width={140} height={140}>
+        <Defs>
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={color} stopOpacity={0.45} />
+            <Stop offset="1" stopColor={color} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={70} cy={70} r={70} fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+// The count-up lives in its own component so that only the gauge re-renders on each frame.
+function CountUpGauge({ score, color }: { score: number; color: string }) {
+  const [v] = useTween([score], COUNT_UP_MS, easeOutCubic);
+  return (
+    <View style={styles.gauge}>
+      <Gauge progress={v / 100} color={color} />
+      <View style={styles.gaugeCenter} pointerEvents="none">
+        <Text testID="score-hero-number" style={styles.number}>
+          {roundHalfAway(v)}
+        </Text>
+        <Text style={styles.outOf}>/100</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The ring: a faint full track, and the value arc from twelve o'clock clockwise. The arc's colour
+ * ramps from 65 % to full opacity around the ring. SVG has no sweep gradient, so the ramp is
+ * painted as two vertical gradients (right half, then left half) and revealed by a dashed circle
+ * used as a mask; the two halves meet on a pixel boundary, so no seam shows.
+ */
+function Gauge({ progress, color }: { progress: number; color: string }) {
+  const uid = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const c = GAUGE / 2;
+  const r = (GAUGE - STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  const p = Math.max(0, Math.min(1, Number.isFinite(progress) ? progress : 0));
+  const top = c - r;
+  const bottom = c + r;
+  const mid = 0.65 + 0.35 / 2;
+  return (
+    <Svg width={GAUGE} height={GAUGE}>
+      <Circle
+        cx={c}
+        cy={c}
+        r={r}
+        stroke={withOpacity(WHITE, 0.22)}
+        strokeWidth={STROKE}
+        strokeLinecap="round"
+        fill="none"
+      />
+      {p > 0 ? (
+        <>
+          <Defs>
+            <SvgLinearGradient
+              id={`${uid}r`}
+              x1={0}
+              y1={top}
+              x2={0}
+              y2={bottom}
+              gradientUnits="userSpaceOnUse"
+            >
+              <Stop offset="0" stopColor={color} stopOpacity={0.65} />
+              <Stop offset="1" stopColor={color} stopOpacity={mid} />
+            </SvgLinearGradient>
+            <SvgLinearGradient
+              id={`${uid}l`}
+              x1={0}
+              y1={bottom}
+              x2={0}
+              y2={top}
+              gradientUnits="userSpaceOnUse"
+            >
+              <Stop offset="0" stopColor={color} stopOpacity={mid} />
+              <Stop offset="1" stopColor={color} stopOpacity={1} />
+            </SvgLinearGradient>
+            <Mask
+              id={`${uid}m`}
+              x={0}
+              y={0}
+              width={GAUGE}
+              height={GAUGE}
+              maskUnits="userSpaceOnUse"
+            >
+              <Circle
+                testID="gauge-value-arc"
+                cx={c}
+                cy={c}
+                r={r}
+                stroke={WHITE}
+                strokeWidth={STROKE}
+                strokeLinecap="round"
+                strokeDasharray={p >= 1 ? undefined : [p * circumference, circumference]}
+                fill="none"
+                transform={`rotate(-90 ${c} ${c})`}
+              />
+            </Mask>
+          </Defs>
+          <G mask={`url(#${uid}m)`}>
+            <Rect x={c} y={0} width={c} height={GAUGE} fill={`url(#${uid}r)`} />
+            <Rect x={0} y={0} width={c} height={GAUGE} fill={`url(#${uid}l)`} />
+          </G>
+        </>
+      ) : null}
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: 20, alignSelf: 'stretch' },
+  card: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  content: { alignItems: 'center' },
+  glow: { position: 'absolute', top: -30, right: -30, width: 140, height: 140 },
+  caption: {
+    ...font('regular'),
+    alignSelf: 'stretch',
+    textAlign: 'left',
+    color: withOpacity(WHITE, 0.7),
+    fontSize: 13,
+    marginBottom: 16,
+  },
+  gauge: { width: GAUGE, height: GAUGE, marginBottom: 16 },
+  gaugeCenter: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: {
+    ...font('bold'),
+    color: WHITE,
+    fontSize: 56,
+    lineHeight: 56,
+    fontVariant: ['tabular-nums'],
+  },
+  outOf: { ...font('regular'), color: withOpacity(WHITE, 0.7), fontSize: 14 },
+  badge: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 7, marginBottom: 18 },
+  badgeText: { ...font('semibold'), color: WHITE, fontSize: 14 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+    rowGap: 8,
+  },
+  chip: {
+    borderRadius: 12,
+    backgroundColor: withOpacity(WHITE, 0.18),
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  chipText: { ...font('regular'), color: WHITE, fontSize: 12 },
+});

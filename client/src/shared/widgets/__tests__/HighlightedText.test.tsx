@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  HighlightedText,
+  highlightRed,
+  highlightYellow,
+  type HighlightSentence,
+} from '../HighlightedText';
+
+const s = (index: number, text: string, aiProbability = 0): HighlightSentence => ({
+  index,
+  text,
+  aiProbability,
+});
+
+/** The block's runs as [text, background] pairs, in display order. */
+function runs(): [string, string | undefined][] {
+  const block = screen.getByTestId('highlighted-text');
+  const children = ([] as unknown[]).concat(block.props.children);
+  return children.map((child) => {
+    if (typeof child === 'string') return [child, undefined];
+    const el = child as { props: { children: string; style: object } };
+    return [el.props.children, StyleSheet.flatten(el.props.style).backgroundColor as string];
+  });
+}
+
+describe('HighlightedText', () => {
+  it('shows the sentences in index order, not in arrival or offset order', () => {
+    render(<HighlightedText sentences={[s(2, '丙。'), s(0, '甲，'), s(1, '乙；')]} />);
+    expect(runs().map(([t]) => t)).toEqual(['甲，', '乙；', '丙。']);
+    expect(screen.getByText('甲，乙；丙。')).toBeTruthy();
+  });
+
+  it('leaves the report list in its own order', () => {
+    const list = [s(1, 'b'), s(0, 'a')];
+    render(<HighlightedText sentences={list} />);
+    expect(list.map((x) => x.index)).toEqual([1, 0]);
+  });
+
+  it.each([
+    [29, undefined],
+    [30, highlightYellow],
+    [69, highlightYellow],
+    [70, highlightRed],
+    [100, highlightRed],
+  ])('probability %i gets background %s', (p, bg) => {
+    render(<HighlightedText sentences={[s(0, 'x', p)]} />);
+    expect(runs()).toEqual([['x', bg]]);
+  });
+
+  it('gives highlighted runs the dark ink and plain runs none of their own', () => {
+    render(<HighlightedText sentences={[s(0, 'a', 80), s(1, 'b', 10)]} />);
+    const [red] = ([] as unknown[]).concat(
+      screen.getByTestId('highlighted-text').props.children,
+    ) as {
+      props: { style: object };
+    }[];
+    expect(StyleSheet.flatten(red.props.style).color).toBe('#2a2620');
+    expect(runs()[1]).toEqual(['b', undefined]);
+  });
+
+  it('inserts nothing between runs and keeps duplicate indexes adjacent', () => {
+    render(<HighlightedText sentences={[s(1, 'C'), s(0, 'A '), s(0, 'B\n')]} />);
+    expect(
+      runs()
+        .map(([t]) => t)
+        .join(''),
+    ).toMatch(/^(A B\n|B\nA )C$/);
+  });
+
+  it('is one selectable block, empty for no sentences', () => {
+    render(<HighlightedText sentences={[]} />);
+    const block = screen.getByTestId('highlighted-text');
+    expect(block.props.selectable).toBe(true);
+    expect(runs()).toEqual([]);
+  });
+});
