@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import {
   HighlightedText,
@@ -20,7 +20,7 @@ function runs(): [string, string | undefined][] {
   const children = ([] as unknown[]).concat(block.props.children);
   return children.map((child) => {
     if (typeof child === 'string') return [child, undefined];
-    const el = child as { props: { children: string; style: object } };
+    const el = child as { props: { children: string; style: StyleProp<TextStyle> } };
     return [el.props.children, StyleSheet.flatten(el.props.style).backgroundColor as string];
   });
 }
@@ -54,7 +54,7 @@ describe('HighlightedText', () => {
     const [red] = ([] as unknown[]).concat(
       screen.getByTestId('highlighted-text').props.children,
     ) as {
-      props: { style: object };
+      props: { style: StyleProp<TextStyle> };
     }[];
     expect(StyleSheet.flatten(red.props.style).color).toBe('#2a2620');
     expect(runs()[1]).toEqual(['b', undefined]);
