@@ -6,6 +6,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { AuthApi } from '@/features/auth/data/authApi';
+import { createDetectionApi, type DetectionApi } from '@/features/detection/data/detectionApi';
 import { UserApi } from '@/features/home/data/userApi';
 
 import { ApiClient } from './apiClient';
@@ -14,11 +15,17 @@ export interface Services {
   apiClient: ApiClient;
   authApi: AuthApi;
   userApi: UserApi;
+  detectionApi: DetectionApi;
 }
 
 export function createServices(): Services {
   const apiClient = new ApiClient();
-  return { apiClient, authApi: new AuthApi(apiClient), userApi: new UserApi(apiClient) };
+  return {
+    apiClient,
+    authApi: new AuthApi(apiClient),
+    userApi: new UserApi(apiClient),
+    detectionApi: createDetectionApi(apiClient),
+  };
 }
 
 let appServices: Services | null = null;
