@@ -1,0 +1,111 @@
+/**
+ * Server-sent events as the service sends them: "event:" and "data:" lines
+ * ended by a single "\n", events ended by one blank line. Deliberately
+ * narrower than the browser's EventSource: a "\r" is no line end, and the
+ * field value is fully trimmed rather than losing one leading space.
+ */
+
+export interface SseEvent {
+  /** "message" when the block has no "event:" line. */
+  readonly event: string;
+  /** The block's data lines joined with "\n". */
+  readonly data: string;
+}
+
+/**
+ * UTF-8 text of a byte stream, decoded as one continuous stream so a
+ * character split across chunks comes out whole. Invalid bytes, or a body
+ * that ends inside a character, fail with the decoder's `TypeError`.
+ */
+export async function* decodeUtf8(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string, void> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for await (const chunk of chunks) {
+    const text = decoder.decode(chunk, { stream: true });
+    if (text) yield text;
+  }
+  const rest = decoder.decode();
+  if (rest) yield rest;
+}
+
+/**
+ * Cuts text pieces into events. Reads its input only while it is iterated;
+ * leaving the loop early returns the input (closing the response). A failing
+ * input fails the output after every event completed before the failure.
+ * Text after the last blank line is dropped when the input ends.
+ */
+export async function* parseSseEvents(
+  pieces: AsyncIterable<string>,
+): AsyncGenerator<SseEvent, void> {
+  // The unfinished block is kept as a list of pieces and joined only once its
+  // blank line arrives, so a block delivered in tiny pieces costs linear time
+  // on engines without rope strings. Small pieces are merged in groups to keep
+  // the list short.
+  const block = new PieceBuffer();
+  let endsWithLf = false;
+  for await (const piece of pieces) {
+    if (piece === '') continue;
+    let from = 0;
+    if (endsWithLf && piece.charCodeAt(0) === LF) {
+      const event = toEvent(block.take(1));
+      if (event) yield event;
+      from = 1;
+    }
+    for (;;) {
+      const at = piece.indexOf('\n\n', from);
+      if (at < 0) break;
+      block.push(piece.slice(from, at));
+      const event = toEvent(block.take(0));
+      if (event) yield event;
+      from = at + 2;
+    }
+    if (from < piece.length) {
+      block.push(from === 0 ? piece : piece.slice(from));
+      endsWithLf = piece.charCodeAt(piece.length - 1) === LF;
+    } else {
+      endsWithLf = false;
+    }
+  }
+}
+
+const LF = 10;
+
+function toEvent(text: string): SseEvent | null {
+  let event = 'message';
+  let data: string[] | null = null;
+  for (const line of text.split('\n')) {
+    if (line.startsWith('event:')) event = line.slice(6).trim();
+    else if (line.startsWith('data:')) (data ??= []).push(line.slice(5).trim());
+  }
+  return data ? { event, data: data.join('\n') } : null;
+}
+
+const GROUP = 256;
+
+class PieceBuffer {
+  private groups: string[] = [];
+  private small: string[] = [];
+
+  push(piece: string): void {
+    if (piece.length >= GROUP) {
+      this.flushSmall();
+      this.groups.push(piece);
+      return;
+    }
+    this.small.push(piece);
+    if (this.small.length >= GROUP) this.flushSmall();
+  }
+
+  /** Everything buffered, minus `dropLast` trailing characters; leaves the buffer empty. */
+  take(dropLast: number): string {
+    this.flushSmall();
+    const text = this.groups.length === 1 ? this.groups[0] : this.groups.join('');
+    this.groups = [];
+    return dropLast ? text.slice(0, text.length - dropLast) : text;
+  }
+
+  private flushSmall(): void {
+    if (this.small.length === 0) return;
+    this.groups.push(this.small.length === 1 ? this.small[0] : this.small.join(''));
+    this.small = [];
+  }
+}
