@@ -1,0 +1,80 @@
+import { ApiFailure, type ApiFailureKind } from './apiClient';
+import { friendlyApiError, isInsufficientError } from './apiErrors';
+import { parseJson } from './json';
+
+function refused(status: number, body?: string, kind: ApiFailureKind = 'badResponse') {
+  return new ApiFailure(kind, { status, body: body === undefined ? undefined : parseJson(body) });
+}
+
+const TIMEOUT = '网络超时，请检查网络后重试';
+const EXPIRED = '登录已过期，请重新登录';
+const NO_WORDS = '字数不足，请购买套餐';
+
+/** [case, what was thrown, friendly text, is insufficient]. */
+const cases: [string, unknown, string, boolean][] = [
+  ['a message wins over 401', refused(401, '{"message":"账号已停用"}'), '账号已停用', false],
+  [
+    'a message wins over INSUFFICIENT, which still counts',
+    refused(402, '{"message":"今日额度已用完","error":"INSUFFICIENT"}'),
+    '今日额度已用完',
+    true,
+  ],
+  [
+    'an empty message falls to the code',
+    refused(402, '{"message":"","error":"INSUFFICIENT"}'),
+    NO_WORDS,
+    true,
+  ],
+  [
+    'a null message falls to the code',
+    refused(400, '{"message":null,"error":"validation_error"}'),
+    '输入不符合要求，请检查后重试',
+    false,
+  ],
+  ['a numeric message in decimal', refused(400, '{"message":42}'), '42', false],
+  [
+    'a code that is not exactly known',
+    refused(402, '{"error":"insufficient"}'),
+    '请求失败（402），请稍后重试',
+    false,
+  ],
+  ['an object body without message or code', refused(401, '{}'), EXPIRED, false],
+  [
+    'a body that is not an object',
+    refused(500, '"INSUFFICIENT"'),
+    '请求失败（500），请稍后重试',
+    false,
+  ],
+  [
+    'a text body',
+    new ApiFailure('badResponse', { status: 503, body: 'Bad gateway' }),
+    '请求失败（503），请稍后重试',
+    false,
+  ],
+  ['a refused stream (no body)', refused(402), '请求失败（402），请稍后重试', false],
+  ['401 without a body', refused(401), EXPIRED, false],
+  ['connect time-out', new ApiFailure('connectTimeout'), TIMEOUT, false],
+  ['send time-out', new ApiFailure('sendTimeout'), TIMEOUT, false],
+  ['receive time-out mid-stream', new ApiFailure('receiveTimeout'), TIMEOUT, false],
+  ['connection error', new ApiFailure('connectionError'), '无法连接服务器，请检查网络', false],
+  ['bad certificate', new ApiFailure('badCertificate'), '网络异常，请稍后重试', false],
+  ['cancelled', new ApiFailure('cancel'), '网络异常，请稍后重试', false],
+  ['unknown', new ApiFailure('unknown'), '网络异常，请稍后重试', false],
+  ['an event message with INSUFFICIENT inside', 'quota: INSUFFICIENT (daily)', NO_WORDS, true],
+  ['an event message with 401 inside', 'upstream said 401', EXPIRED, false],
+  ['any other event message as sent', '服务繁忙', '服务繁忙', false],
+  [
+    'a type error by its own text',
+    new TypeError('"aiScore" must be a number'),
+    'TypeError: "aiScore" must be a number',
+    false,
+  ],
+  ['an exception mentioning INSUFFICIENT', new Error('INSUFFICIENT'), NO_WORDS, true],
+  ['null', null, 'null', false],
+  ['an object without toString', Object.create(null), '[object Object]', false],
+];
+
+test.each(cases)('%s', (_name, error, text, insufficient) => {
+  expect(friendlyApiError(error)).toBe(text);
+  expect(isInsufficientError(error)).toBe(insufficient);
+});
