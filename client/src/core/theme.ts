@@ -1,4 +1,7 @@
-import type { ColorValue } from 'react-native';
+import type { Theme } from 'expo-router';
+import type { ColorValue, TextStyle, ViewStyle } from 'react-native';
+
+import { fontStyle, navigationFonts, type FontWeightName } from './fonts';
 
 export enum AppThemeId {
   cream = 'cream',
@@ -206,6 +209,11 @@ export const AppColors = {
   },
 };
 
+/** Makes `p` the palette that views read from now on. */
+export function setActivePalette(p: AppPalette): void {
+  active = p;
+}
+
 export interface LinearGradientSpec {
   readonly colors: readonly [ColorValue, ColorValue];
   readonly start: { x: number; y: number };
@@ -221,17 +229,121 @@ export function kBrandGradient(): LinearGradientSpec {
   };
 }
 
-export type FontWeightName = 'regular' | 'medium' | 'semibold' | 'bold';
+export { fontFamilies, type FontWeightName } from './fonts';
 
-/** Noto Sans SC families as registered by the font loader, one per weight the interface uses. */
-export const fontFamilies: Readonly<Record<FontWeightName, string>> = {
-  regular: 'NotoSansSC_400Regular',
-  medium: 'NotoSansSC_500Medium',
-  semibold: 'NotoSansSC_600SemiBold',
-  bold: 'NotoSansSC_700Bold',
-};
+/** Text style for a weight; use instead of fontWeight so the matching face is used. */
+export function font(
+  weight: FontWeightName = 'regular',
+): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return fontStyle(weight);
+}
 
-/** Text style for a weight; use instead of fontWeight so the matching font file is used. */
-export function font(weight: FontWeightName = 'regular'): { fontFamily: string } {
-  return { fontFamily: fontFamilies[weight] };
+export interface AppTheme {
+  readonly palette: AppPalette;
+  readonly dark: boolean;
+  /** Icon colour of the status bar: light icons over a dark palette. */
+  readonly statusBarStyle: 'light' | 'dark';
+  readonly text: {
+    readonly body: TextStyle;
+    readonly display: TextStyle;
+  };
+  readonly page: ViewStyle;
+  readonly header: {
+    readonly backgroundColor: string;
+    readonly tintColor: string;
+    readonly title: TextStyle;
+  };
+  readonly card: ViewStyle;
+  readonly filledButton: { readonly container: ViewStyle; readonly label: TextStyle };
+  readonly outlinedButton: { readonly container: ViewStyle; readonly label: TextStyle };
+  readonly field: {
+    readonly idle: ViewStyle & TextStyle;
+    readonly focused: ViewStyle;
+    readonly placeholderColor: string;
+  };
+  readonly tabBar: {
+    readonly bar: ViewStyle;
+    readonly label: TextStyle;
+    readonly iconSize: number;
+    readonly activeTint: string;
+    readonly inactiveTint: string;
+    readonly indicatorColor: string;
+  };
+  /** For expo-router's ThemeProvider, so its navigators paint with the palette too. */
+  readonly navigation: Theme;
+}
+
+/** The visual theme every screen and element reads, built from one palette. */
+export function buildAppTheme(p: AppPalette): AppTheme {
+  const dark = p.brightness === 'dark';
+  return {
+    palette: p,
+    dark,
+    statusBarStyle: dark ? 'light' : 'dark',
+    text: {
+      body: { ...font('regular'), color: p.textPrimary },
+      display: { ...font('bold'), color: p.textPrimary },
+    },
+    page: { flex: 1, backgroundColor: p.surface },
+    header: {
+      backgroundColor: 'transparent',
+      tintColor: p.textPrimary,
+      title: { ...font('semibold'), fontSize: 17, color: p.textPrimary, textAlign: 'center' },
+    },
+    card: { backgroundColor: p.cardBg, borderRadius: 20, margin: 0, elevation: 0 },
+    filledButton: {
+      container: {
+        backgroundColor: p.primary,
+        borderRadius: 16,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      label: { ...font('medium'), color: '#ffffff' },
+    },
+    outlinedButton: {
+      container: {
+        minHeight: 52,
+        alignSelf: 'stretch',
+        borderRadius: 16,
+        borderWidth: 1,
+        borderColor: p.border,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      label: { ...font('medium'), fontSize: 16, color: p.textPrimary },
+    },
+    field: {
+      idle: {
+        ...font('regular'),
+        color: p.textPrimary,
+        backgroundColor: p.cardBg,
+        padding: 14,
+        borderRadius: 14,
+        borderWidth: 1,
+        borderColor: p.border,
+      },
+      focused: { borderColor: p.primary, borderWidth: 1.5 },
+      placeholderColor: p.textSecondary,
+    },
+    tabBar: {
+      bar: { height: 72, backgroundColor: p.navBarBg, borderTopColor: p.border, elevation: 0 },
+      label: { ...font('medium'), fontSize: 12, color: p.textSecondary },
+      iconSize: 24,
+      activeTint: p.primary,
+      inactiveTint: p.textSecondary,
+      indicatorColor: withOpacity(p.primary, 0.14),
+    },
+    navigation: {
+      dark,
+      colors: {
+        primary: p.primary,
+        background: p.surface,
+        card: p.navBarBg,
+        text: p.textPrimary,
+        border: p.border,
+        notification: p.levelAi,
+      },
+      fonts: navigationFonts,
+    },
+  };
 }

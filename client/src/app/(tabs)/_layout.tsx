@@ -1,0 +1,3 @@
+import { AppShell } from '@/core/AppShell';
+
+export default AppShell;

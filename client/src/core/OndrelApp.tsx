@@ -1,0 +1,100 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { ThemeProvider, useNavigationContainerRef } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { fontSources } from './fonts';
+import { ServicesProvider, type Services } from './services';
+import { buildAppTheme, paletteFor, setActivePalette } from './theme';
+import {
+  ThemeControllerProvider,
+  useThemeController,
+  useThemeId,
+  type ThemeController,
+} from './themeController';
+import { AppThemeProvider } from './useAppTheme';
+
+export interface OndrelAppProps {
+  children: ReactNode;
+  /** Tests hand in their own; the app makes one of each for its lifetime. */
+  services?: Services;
+  queryClient?: QueryClient;
+  themeController?: ThemeController;
+}
+
+/** The root view: everything a screen may ask for, around the root stack. */
+export function OndrelApp({ children, services, queryClient, themeController }: OndrelAppProps) {
+  const [client] = useState(() => queryClient ?? new QueryClient());
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ServicesProvider services={services}>
+        <QueryClientProvider client={client}>
+          <ThemeControllerProvider controller={themeController}>
+            <ThemedFrame>{children}</ThemedFrame>
+          </ThemeControllerProvider>
+        </QueryClientProvider>
+      </ServicesProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function useRestored(controller: ThemeController): boolean {
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void controller.restored.then(() => {
+      if (live) setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller]);
+  return restored;
+}
+
+function ThemedFrame({ children }: { children: ReactNode }) {
+  const controller = useThemeController();
+  const themeId = useThemeId();
+  const palette = paletteFor(themeId);
+  // Screens read the active palette while they render; it must be right before they do.
+  setActivePalette(palette);
+  const theme = useMemo(() => buildAppTheme(palette), [palette]);
+
+  const [fontsLoaded, fontError] = useFonts(fontSources);
+  // Waiting for the remembered theme (a local read of a few milliseconds) means a location the
+  // app was opened at survives start-up instead of being reset when that theme arrives.
+  const restored = useRestored(controller);
+  const ready = (fontsLoaded || fontError !== null) && restored;
+
+  useThemeChangeReset(themeId, ready);
+
+  return (
+    <AppThemeProvider theme={theme}>
+      <ThemeProvider value={theme.navigation}>
+        <StatusBar style={theme.statusBarStyle} />
+        {ready ? children : <View style={[styles.fill, { backgroundColor: palette.surface }]} />}
+      </ThemeProvider>
+    </AppThemeProvider>
+  );
+}
+
+/**
+ * A new theme discards every open screen and every tab's stack and starts over at the session
+ * gate, so each screen is built again in the new palette.
+ */
+function useThemeChangeReset(themeId: string, ready: boolean): void {
+  const navigation = useNavigationContainerRef();
+  const shownWith = useRef<string | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    if (shownWith.current !== null && shownWith.current !== themeId && navigation.isReady()) {
+      navigation.resetRoot({ index: 0, routes: [{ name: 'index' }] });
+    }
+    shownWith.current = themeId;
+  }, [themeId, ready, navigation]);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,38 @@
+// One variable font split into unicode-range subsets: the browser fetches only the slices that
+// hold the characters a page shows, instead of a 10 MB file per weight.
+import '@fontsource-variable/noto-sans-sc/index.css';
+import type { Theme } from 'expo-router';
+import type { TextStyle } from 'react-native';
+
+export type FontWeightName = 'regular' | 'medium' | 'semibold' | 'bold';
+
+const stack =
+  "'Noto Sans SC Variable', 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', system-ui, sans-serif";
+
+export const fontFamilies: Readonly<Record<FontWeightName, string>> = {
+  regular: stack,
+  medium: stack,
+  semibold: stack,
+  bold: stack,
+};
+
+const weights: Readonly<Record<FontWeightName, TextStyle['fontWeight']>> = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+};
+
+/** Nothing to register: the style sheet above declares the faces. */
+export const fontSources = {} as const;
+
+export function fontStyle(weight: FontWeightName): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: stack, fontWeight: weights[weight] };
+}
+
+export const navigationFonts: Theme['fonts'] = {
+  regular: { fontFamily: stack, fontWeight: '400' },
+  medium: { fontFamily: stack, fontWeight: '500' },
+  bold: { fontFamily: stack, fontWeight: '700' },
+  heavy: { fontFamily: stack, fontWeight: '800' },
+};

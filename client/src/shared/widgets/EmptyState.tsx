@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, font, withOpacity } from '@/core/theme';
+
+import { AppIconSet, type AppIconName } from './icons';
+
+export interface EmptyStateProps {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+/** The centred view for an empty list or a failed load, with one way forward. */
+export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: EmptyStateProps) {
+  const palette = AppColors.active;
+  return (
+    <View style={styles.area}>
+      <View style={[styles.badge, { backgroundColor: withOpacity(palette.primary, 0.08) }]}>
+        <AppIconSet name={icon} size={44} color={palette.primary} />
+      </View>
+      <Text style={[styles.title, { color: palette.textPrimary }]}>{title}</Text>
+      <Text style={[styles.subtitle, { color: palette.textSecondary }]}>{subtitle}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={actionLabel}
+        onPress={onAction}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: palette.primary },
+          pressed && { opacity: 0.85 },
+        ]}
+      >
+        <Text style={styles.buttonLabel}>{actionLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...font('semibold'), marginTop: 20, fontSize: 17, textAlign: 'center' },
+  subtitle: { ...font('regular'), marginTop: 8, fontSize: 14, textAlign: 'center' },
+  button: {
+    marginTop: 24,
+    minHeight: 40,
+    paddingHorizontal: 24,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { ...font('medium'), fontSize: 14, color: '#ffffff' },
+});

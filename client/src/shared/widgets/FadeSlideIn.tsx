@@ -1,0 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+/** Items past the ninth all start together, so a long list never keeps the user waiting. */
+const maxStaggerSteps = 8;
+
+export function entranceDelay(index: number, staggerMs: number): number {
+  const steps = Math.min(Math.max(Math.trunc(index), 0), maxStaggerSteps);
+  return steps * staggerMs;
+}
+
+export interface FadeSlideInProps {
+  children: ReactNode;
+  /** The block's position in its list; decides how long it waits. */
+  index: number;
+  durationMs?: number;
+  staggerMs?: number;
+  /** How far below its place the block starts. */
+  offset?: number;
+}
+
+/** Fades a block in while it rises into place, once per insertion. */
+export function FadeSlideIn({
+  children,
+  index,
+  durationMs = 360,
+  staggerMs = 60,
+  offset = 16,
+}: FadeSlideInProps) {
+  const progress = useSharedValue(0);
+  // Fixed at insertion: a re-render with another index or duration must not replay the entrance.
+  const [plan] = useState(() => ({
+    delay: entranceDelay(index, staggerMs),
+    duration: durationMs,
+    offset,
+  }));
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      progress.set(withTiming(1, { duration: plan.duration, easing: Easing.out(Easing.cubic) }));
+    }, plan.delay);
+    return () => clearTimeout(timer);
+  }, [progress, plan]);
+
+  const style = useAnimatedStyle(() => ({
+    opacity: progress.get(),
+    transform: [{ translateY: plan.offset * (1 - progress.get()) }],
+  }));
+
+  return <Animated.View style={style}>{children}</Animated.View>;
+}

@@ -1,0 +1,125 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { AppColors } from '@/core/theme';
+
+/** Light greys under every palette, dark ones included: a placeholder reads as "not yet" anywhere. */
+export const shimmerColors = ['#edeff3', '#f8f9fc', '#edeff3'] as const;
+const shimmerStops = [0.3, 0.5, 0.7] as const;
+const shimmerPeriodMs = 1300;
+
+/**
+ * Where the band sits for a shimmer value in 0..1, as a fraction of the box width: it travels
+ * from one width left of the box to one width right of it.
+ */
+export function shimmerShift(value: number): number {
+  'worklet';
+  return value * 3 - 1.5;
+}
+
+export interface SkeletonProps {
+  /** Absent: as wide as the parent allows. */
+  width?: number;
+  height: number;
+  radius: number;
+}
+
+export function Skeleton({ width, height, radius }: SkeletonProps) {
+  const progress = useSharedValue(0);
+  const boxWidth = useSharedValue(0);
+
+  useEffect(() => {
+    progress.set(
+      withRepeat(withTiming(1, { duration: shimmerPeriodMs, easing: Easing.linear }), -1, false),
+    );
+    return () => cancelAnimation(progress);
+  }, [progress]);
+
+  const bandStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: shimmerShift(progress.get()) * boxWidth.get() }],
+  }));
+
+  const boxWidthStyle: DimensionValue = width ?? '100%';
+  return (
+    <View
+      testID="skeleton"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      onLayout={(e) => boxWidth.set(e.nativeEvent.layout.width)}
+      style={[
+        styles.box,
+        { width: boxWidthStyle, height, borderRadius: radius, backgroundColor: shimmerColors[0] },
+      ]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, bandStyle]}>
+        <LinearGradient
+          colors={shimmerColors}
+          locations={shimmerStops}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+export type EdgeInsets = { top: number; right: number; bottom: number; left: number };
+
+export interface SkeletonCardProps {
+  children: ReactNode;
+  padding: number | EdgeInsets;
+}
+
+export function SkeletonCard({ children, padding }: SkeletonCardProps) {
+  const palette = AppColors.active;
+  const inner =
+    typeof padding === 'number'
+      ? { padding }
+      : {
+          paddingTop: padding.top,
+          paddingRight: padding.right,
+          paddingBottom: padding.bottom,
+          paddingLeft: padding.left,
+        };
+  return (
+    <View
+      style={[styles.card, inner, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The placeholder of one list row: a square, then two lines of text. */
+export function SkeletonListTile({ leadingSize }: { leadingSize: number }) {
+  return (
+    <SkeletonCard padding={14}>
+      <View style={styles.tileRow}>
+        <Skeleton width={leadingSize} height={leadingSize} radius={14} />
+        <View style={styles.tileLines}>
+          <Skeleton width={120} height={15} radius={8} />
+          <View style={styles.lineGap} />
+          <Skeleton width={180} height={12} radius={8} />
+        </View>
+      </View>
+    </SkeletonCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: 16 },
+  tileRow: { flexDirection: 'row', alignItems: 'center' },
+  tileLines: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
+  lineGap: { height: 10 },
+});
