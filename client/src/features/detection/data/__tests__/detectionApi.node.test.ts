@@ -1,0 +1,212 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ApiClient, ApiFailure } from '@/core/apiClient';
+import { JsonTypeError } from '@/core/json';
+import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
+
+import { createDetectionApi } from '../detectionApi';
+import type { DetectEvent } from '../detectionModels';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+function api() {
+  const client = new ApiClient({ baseUrl: `${server.url}/api`, storage: memoryAuthStorage('tok') });
+  return createDetectionApi(client);
+}
+
+function sse(event: string | null, data: unknown): string {
+  const payload = typeof data === 'string' ? data : JSON.stringify(data);
+  return `${event === null ? '' : `event: ${event}\n`}data: ${payload}\n\n`;
+}
+
+function streamBody(res: ServerResponse, ...blocks: string[]) {
+  res.writeHead(200, { 'content-type': 'text/event-stream' });
+  res.end(blocks.join(''));
+}
+
+async function collect(events: AsyncIterable<DetectEvent>) {
+  const seen: DetectEvent[] = [];
+  try {
+    for await (const e of events) seen.push(e);
+  } catch (error) {
+    return { seen, error };
+  }
+  return { seen, error: undefined };
+}
+
+const until = async (condition: () => boolean) => {
+  while (!condition()) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('detectStream', () => {
+  it('posts nothing until read, then delivers progress, done and what follows done', async () => {
+    server.handle((_req, res) =>
+      streamBody(
+        res,
+        sse('progress', { stage: '分句', percent: 42.9 }),
+        sse(null, { stage: 'unnamed' }),
+        sse('heartbeat', {}),
+        sse('progress', { stage: '打分', percent: 90 }),
+        sse('done', { reportId: 'rep-7' }),
+        sse('error', { message: 'late' }),
+      ),
+    );
+    const events = api().detectStream('  中文文本 ', false);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests).toHaveLength(0);
+
+    const { seen, error } = await collect(events);
+    expect(error).toBeUndefined();
+    expect(seen).toEqual([
+      { type: 'progress', stage: '分句', percent: 42 },
+      { type: 'progress', stage: '打分', percent: 90 },
+      { type: 'done', reportId: 'rep-7' },
+      { type: 'error', message: 'late' },
+    ]);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/detection');
+    expect(request.body.toString('utf8')).toBe('{"text":"  中文文本 ","keepInput":false}');
+    expect(request.headers).toMatchObject({
+      accept: 'text/event-stream',
+      'content-type': 'application/json',
+      authorization: 'Bearer tok',
+    });
+  });
+
+  it('hands each event over as it arrives, and closes the response when the reader stops', async () => {
+    let closed = false;
+    let req: IncomingMessage | undefined;
+    server.handle((request, res) => {
+      req = request;
+      res.on('close', () => {
+        closed = true;
+      });
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      // The progress event and a character split in the middle of its bytes.
+      const bytes = Buffer.from(sse('progress', { stage: '检测中', percent: 5 }), 'utf8');
+      res.write(bytes.subarray(0, 30));
+      setTimeout(() => res.write(bytes.subarray(30)), 20);
+      setTimeout(() => res.write(sse('done', { reportId: 'x' })), 40);
+      // The service would go on; the reader must not wait for the end of the body.
+    });
+    const seen: DetectEvent[] = [];
+    for await (const e of api().detectStream('text', true)) {
+      seen.push(e);
+      if (e.type === 'done') break;
+    }
+    expect(seen).toEqual([
+      { type: 'progress', stage: '检测中', percent: 5 },
+      { type: 'done', reportId: 'x' },
+    ]);
+    expect(req).toBeDefined();
+    await until(() => closed);
+    expect(JSON.parse(server.requests[0].body.toString()).keepInput).toBe(true);
+  });
+
+  it('ends without a further event when the body ends early', async () => {
+    server.handle((_req, res) =>
+      streamBody(res, sse('progress', { stage: 'a', percent: 1 }), 'event: done\ndata: {"repo'),
+    );
+    expect(await collect(api().detectStream('text', true))).toEqual({
+      seen: [{ type: 'progress', stage: 'a', percent: 1 }],
+      error: undefined,
+    });
+  });
+
+  it('fails before any event on a refused request, with the status and no body', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(402, { 'content-type': 'application/json' });
+      res.end('{"error":"INSUFFICIENT","message":"余额不足"}');
+    });
+    const { seen, error } = await collect(api().detectStream('text', true));
+    expect(seen).toEqual([]);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ kind: 'badResponse', status: 402 });
+    expect((error as ApiFailure).body).toBeUndefined();
+  });
+
+  it('fails with a connection error when nothing listens', async () => {
+    const url = server.url;
+    await server.close();
+    const client = new ApiClient({ baseUrl: url, storage: memoryAuthStorage() });
+    const { error } = await collect(createDetectionApi(client).detectStream('text', true));
+    expect(error).toMatchObject({ kind: 'connectionError' });
+    server = await startTestServer();
+  });
+
+  it.each([
+    ['progress data that is not JSON', sse('progress', '{stage:'), SyntaxError],
+    ['progress data that is not an object', sse('progress', [1]), JsonTypeError],
+    ['progress without a percent', sse('progress', { stage: 'a' }), JsonTypeError],
+    [
+      'progress with a percent as text',
+      sse('progress', { stage: 'a', percent: '5' }),
+      JsonTypeError,
+    ],
+    ['done without a report id', sse('done', {}), JsonTypeError],
+    ['done with a numeric report id', sse('done', { reportId: 7 }), JsonTypeError],
+    ['error with a null message', sse('error', { message: null }), JsonTypeError],
+  ])('fails on %s, after the events before it', async (_case, block, errorType) => {
+    server.handle((_req, res) =>
+      streamBody(
+        res,
+        sse('progress', { stage: 'ok', percent: 10 }),
+        block,
+        sse('done', { reportId: 'never' }),
+      ),
+    );
+    const { seen, error } = await collect(api().detectStream('text', true));
+    expect(seen).toEqual([{ type: 'progress', stage: 'ok', percent: 10 }]);
+    expect(error).toBeInstanceOf(errorType);
+  });
+});
+
+describe('fetchReport', () => {
+  const report = {
+    reportId: 'a/b',
+    locale: 'en',
+    aiScore: 10,
+    confidence: 50,
+    level: 'human',
+    dimensions: { syntax: { score: 3, evidence: [] } },
+    sentenceLevel: [],
+  };
+
+  it('asks for the id unchanged and converts the answer', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(report));
+    });
+    await expect(api().fetchReport('a/b')).resolves.toEqual({
+      ...report,
+      dimensions: [['syntax', { score: 3, evidence: [], reasoning: '' }]],
+      costWords: 0,
+    });
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/detection/a/b' });
+  });
+
+  it('fails with the status and the decoded body when refused', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"error":"not_found","message":"报告不存在"}');
+    });
+    const error = await api()
+      .fetchReport('gone')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ status: 404, body: { message: '报告不存在' } });
+  });
+
+  it('fails with a type error on an answer that is not a report', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ ...report, sentenceLevel: undefined }));
+    });
+    await expect(api().fetchReport('x')).rejects.toThrow(JsonTypeError);
+  });
+});
