@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, font } from '@/core/theme';
+import { AppIconSet } from '@/shared/widgets/icons';
 
 export function AgreementLine(props: {
   agreed: boolean;
@@ -20,8 +20,8 @@ export function AgreementLine(props: {
         hitSlop={8}
         onPress={() => props.onChange(!props.agreed)}
       >
-        <Ionicons
-          name={props.agreed ? 'checkbox' : 'square-outline'}
+        <AppIconSet
+          name={props.agreed ? 'check-square' : 'square'}
           size={20}
           color={props.agreed ? AppColors.primary : AppColors.textSecondary}
         />

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,14 +10,13 @@ import {
 } from 'react-native';
 
 import { AppColors, font, withOpacity } from '@/core/theme';
+import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
 
 import { smsButtonLabel } from './useSmsCountdown';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 export function AuthTextField(props: {
   label: string;
-  icon: IconName;
+  icon: AppIconName;
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
@@ -27,6 +24,7 @@ export function AuthTextField(props: {
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   flex?: boolean;
+  onSubmitEditing?: () => void;
 }) {
   const filled = props.value.length > 0;
   return (
@@ -37,7 +35,7 @@ export function AuthTextField(props: {
         props.flex && styles.flex,
       ]}
     >
-      <Ionicons name={props.icon} size={20} color={AppColors.textSecondary} />
+      <AppIconSet name={props.icon} size={20} color={AppColors.textSecondary} />
       <View style={styles.flex}>
         {filled ? (
           <Text style={[styles.floatingLabel, font('regular'), { color: AppColors.textSecondary }]}>
@@ -56,6 +54,7 @@ export function AuthTextField(props: {
           autoCorrect={false}
           autoComplete={props.autoComplete}
           textContentType={props.textContentType}
+          onSubmitEditing={props.onSubmitEditing}
           style={[styles.input, font('regular'), { color: AppColors.textPrimary }]}
         />
       </View>
@@ -66,7 +65,7 @@ export function AuthTextField(props: {
 export interface Segment<T extends string> {
   value: T;
   label: string;
-  icon: IconName;
+  icon: AppIconName;
 }
 
 export function SegmentedSwitch<T extends string>(props: {
@@ -91,7 +90,7 @@ export function SegmentedSwitch<T extends string>(props: {
               on && { backgroundColor: withOpacity(AppColors.primary, 0.14) },
             ]}
           >
-            <Ionicons name={on ? 'checkmark' : s.icon} size={18} color={color} />
+            <AppIconSet name={on ? 'check' : s.icon} size={18} color={color} />
             <Text style={[styles.segmentText, font(on ? 'semibold' : 'medium'), { color }]}>
               {s.label}
             </Text>

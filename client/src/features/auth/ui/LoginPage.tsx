@@ -1,0 +1,230 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiFailure } from '@/core/apiClient';
+import { haptics } from '@/core/haptics';
+import { go, paths, push } from '@/core/router';
+import { useServices } from '@/core/services';
+import { AppColors, font, kBrandGradient } from '@/core/theme';
+import { AppIconSet } from '@/shared/widgets/icons';
+
+import { kFallbackAuthOptions } from '../data/authModels';
+import { useAuthOptions } from '../providers';
+import { AgreementLine } from './AgreementLine';
+import {
+  AuthTextField,
+  CodeButton,
+  ErrorLine,
+  LinkButton,
+  MainButton,
+  SegmentedSwitch,
+  type Segment,
+} from './AuthFields';
+import { kAgreementRequired, loginLayout } from './authWays';
+import { useShown } from './useShown';
+import { useSmsCountdown } from './useSmsCountdown';
+
+type Way = 'password' | 'sms';
+
+const segments: readonly [Segment<Way>, Segment<Way>] = [
+  { value: 'password', label: '密码', icon: 'lock' },
+  { value: 'sms', label: '短信', icon: 'smartphone' },
+];
+
+function friendly(error: unknown): string {
+  const status = error instanceof ApiFailure ? error.status : undefined;
+  if (status === 401) return '用户名、密码或验证码错误';
+  if (status === 429) return '操作过于频繁，请稍后再试';
+  if (status === 403) return '当前登录或注册方式已关闭';
+  return '登录失败，请稍后重试';
+}
+
+export function LoginPage() {
+  const { authApi } = useServices();
+  // Until the service's options arrive, or when they could not be read, offer the password way.
+  const options = useAuthOptions().data ?? kFallbackAuthOptions;
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [smsMode, setSmsMode] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const { countdown, start: startCountdown } = useSmsCountdown();
+  const shown = useShown();
+  // Mirrors `busy` so a second tap in the same frame cannot start a second request.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const layout = loginLayout(options, smsMode);
+
+  const sendSms = async () => {
+    if (busyRef.current) return;
+    const trimmed = phone.trim();
+    if (trimmed === '') {
+      setError('请输入手机号');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await authApi.requestSmsChallenge(trimmed);
+      if (shown()) startCountdown();
+    } catch (e) {
+      if (shown()) setError(friendly(e));
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busyRef.current || layout.noMethod) return;
+    haptics.selection();
+    if (layout.useSms && options.sms.registerEnabled && !agreed) {
+      setError(kAgreementRequired);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    let signedIn = false;
+    try {
+      if (layout.useSms) await authApi.verifySms(phone.trim(), code.trim());
+      else await authApi.login(username.trim(), password);
+      signedIn = true;
+    } catch (e) {
+      haptics.heavy();
+      if (shown()) setError(friendly(e));
+    } finally {
+      if (shown()) setBusy(false);
+    }
+    if (signedIn) {
+      haptics.medium();
+      if (shown()) go(paths.home);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: AppColors.surface }]}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <LinearGradient {...kBrandGradient()} style={styles.emblem}>
+            <AppIconSet name="shield" size={36} color="#ffffff" />
+          </LinearGradient>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, font('bold'), { color: AppColors.textPrimary }]}
+          >
+            Ondrel
+          </Text>
+          <Text style={[styles.subtitle, font('regular'), { color: AppColors.textSecondary }]}>
+            欢迎回来
+          </Text>
+        </View>
+
+        {layout.showSwitch ? (
+          <SegmentedSwitch
+            segments={segments}
+            selected={layout.useSms ? 'sms' : 'password'}
+            onChange={(way) => setSmsMode(way === 'sms')}
+          />
+        ) : null}
+
+        {layout.useSms ? (
+          <>
+            <AuthTextField
+              label="手机号"
+              icon="smartphone"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+            />
+            <View style={styles.codeRow}>
+              <AuthTextField
+                label="验证码"
+                icon="lock"
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                onSubmitEditing={submit}
+                flex
+              />
+              <CodeButton countdown={countdown} busy={busy} onPress={sendSms} />
+            </View>
+            {layout.showAgreement ? (
+              <AgreementLine
+                agreed={agreed}
+                onChange={setAgreed}
+                onOpenAgreement={() => push(paths.agreement)}
+                onOpenPrivacy={() => push(paths.privacy)}
+              />
+            ) : null}
+          </>
+        ) : (
+          <>
+            <AuthTextField
+              label="用户名"
+              icon="user"
+              value={username}
+              onChangeText={setUsername}
+              autoComplete="username"
+              textContentType="username"
+            />
+            <AuthTextField
+              label="密码"
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              obscured
+              autoComplete="current-password"
+              textContentType="password"
+              onSubmitEditing={submit}
+            />
+          </>
+        )}
+
+        {layout.noMethod ? (
+          <Text style={[styles.notice, font('regular'), { color: AppColors.textSecondary }]}>
+            当前没有可用的登录方式，请联系管理员。
+          </Text>
+        ) : null}
+        <ErrorLine message={error} />
+        <MainButton
+          label={layout.mainLabel}
+          busy={busy}
+          disabled={layout.noMethod}
+          onPress={submit}
+        />
+        {layout.showRegisterLink ? (
+          <LinkButton label="没有账号？去注册" onPress={() => go(paths.register)} />
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32, gap: 16 },
+  header: { alignItems: 'center', marginBottom: 12 },
+  emblem: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 26, marginTop: 16, textAlign: 'center' },
+  subtitle: { fontSize: 14, marginTop: 6, textAlign: 'center' },
+  codeRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  notice: { fontSize: 14, textAlign: 'center' },
+});
