@@ -251,14 +251,14 @@ describe('byte streams', () => {
       res.write('a');
     });
     const abort = new AbortController();
-    const run = (async () => {
-      for await (const _chunk of client().stream('/s', { signal: abort.signal })) {
-        if (how === 'leaving the loop') break;
-        abort.abort();
-      }
-    })();
-    if (how === 'leaving the loop') await run;
-    else expect((await failureOf(run)).kind).toBe('cancel');
+    const chunks = client().stream('/s', { signal: abort.signal });
+    expect((await chunks.next()).value).toEqual(new Uint8Array([0x61]));
+    if (how === 'leaving the loop') {
+      await chunks.return(); // what `break` in a for-await loop does
+    } else {
+      abort.abort();
+      expect((await failureOf(chunks.next())).kind).toBe('cancel');
+    }
     await closed;
   });
 });

@@ -122,7 +122,9 @@ describe('parseSseEvents', () => {
         returned = true;
       }
     }
-    for await (const _e of parseSseEvents(input())) break;
+    const events = parseSseEvents(input());
+    await events.next();
+    await events.return(); // what `break` in a for-await loop does
     expect(pulled).toBe(1);
     expect(returned).toBe(true);
   });
