@@ -1,0 +1,141 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AuthMethodSwitch {
+  loginEnabled: boolean;
+  registerEnabled: boolean;
+}
+
+export type DatabaseConfig =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; connectionString: string };
+
+export interface Config {
+  host: string;
+  port: number;
+  apiPrefix: string;
+  dataDir: string;
+  database: DatabaseConfig;
+  /** Folder of the client's exported web build; null serves no web app. */
+  webDir: string | null;
+  corsOrigins: string[];
+  auth: { password: AuthMethodSwitch; sms: AuthMethodSwitch };
+  smsChannel: 'console';
+  supportContact: string;
+  timeZone: string;
+  dailyFreeWords: number;
+  signupBonusWords: number;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  smsCodeTtlSeconds: number;
+  smsResendIntervalSeconds: number;
+  smsDailyLimit: number;
+  smsMaxAttempts: number;
+  uploadMaxBytes: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {}
+
+function readInt(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function readBool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function readList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function normalisePrefix(raw: string): string {
+  const trimmed = raw.trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+function resolveDatabase(env: Env, dataDir: string): DatabaseConfig {
+  const url = env.ONDREL_DATABASE_URL ?? env.DATABASE_URL;
+  if (url && /^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', connectionString: url };
+  if (url) {
+    const file = url.replace(/^sqlite:(\/\/)?/i, '');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file) };
+  }
+  return { kind: 'sqlite', file: path.join(dataDir, 'ondrel.db') };
+}
+
+function checkTimeZone(timeZone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new ConfigError(`ONDREL_TIME_ZONE is not a known time zone: "${timeZone}"`);
+  }
+  return timeZone;
+}
+
+/** Every setting comes from the environment; the defaults run a local development service. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(env.ONDREL_DATA_DIR ?? path.join(servicePackageDir, 'data'));
+  const webDirRaw = env.ONDREL_WEB_DIR;
+  const webDir =
+    webDirRaw === undefined
+      ? path.resolve(servicePackageDir, '..', 'client', 'dist')
+      : webDirRaw.trim() === ''
+        ? null
+        : path.resolve(webDirRaw);
+  const smsChannel = (env.ONDREL_SMS_CHANNEL ?? 'console').trim();
+  if (smsChannel !== 'console') {
+    throw new ConfigError(`ONDREL_SMS_CHANNEL "${smsChannel}" is not available; use "console"`);
+  }
+  return {
+    host: env.ONDREL_HOST ?? '127.0.0.1',
+    port: readInt(env, 'ONDREL_PORT', readInt(env, 'PORT', 8787)),
+    apiPrefix: normalisePrefix(env.ONDREL_API_PREFIX ?? '/api'),
+    dataDir,
+    database: resolveDatabase(env, dataDir),
+    webDir,
+    corsOrigins: readList(env, 'ONDREL_CORS_ORIGINS', ['http://localhost:8081']),
+    auth: {
+      password: {
+        loginEnabled: readBool(env, 'ONDREL_PASSWORD_LOGIN', true),
+        registerEnabled: readBool(env, 'ONDREL_PASSWORD_REGISTER', true),
+      },
+      sms: {
+        loginEnabled: readBool(env, 'ONDREL_SMS_LOGIN', true),
+        registerEnabled: readBool(env, 'ONDREL_SMS_REGISTER', true),
+      },
+    },
+    smsChannel,
+    supportContact: env.ONDREL_SUPPORT_CONTACT ?? 'support@ondrel.example',
+    timeZone: checkTimeZone(env.ONDREL_TIME_ZONE ?? 'Asia/Shanghai'),
+    dailyFreeWords: readInt(env, 'ONDREL_DAILY_FREE_WORDS', 1000),
+    signupBonusWords: readInt(env, 'ONDREL_SIGNUP_BONUS_WORDS', 0),
+    accessTokenTtlSeconds: readInt(env, 'ONDREL_ACCESS_TOKEN_TTL', 30 * 24 * 3600, 60),
+    refreshTokenTtlSeconds: readInt(env, 'ONDREL_REFRESH_TOKEN_TTL', 90 * 24 * 3600, 60),
+    smsCodeTtlSeconds: 300,
+    smsResendIntervalSeconds: 60,
+    smsDailyLimit: readInt(env, 'ONDREL_SMS_DAILY_LIMIT', 10, 1),
+    smsMaxAttempts: 5,
+    uploadMaxBytes: 20 * 1024 * 1024,
+    logLevel: env.ONDREL_LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,23 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/schema.ts';
+import type { analyze, detect, rewriteText } from './engine/index.ts';
+import type { extractText } from './extract/index.ts';
+import type { SmsChannel } from './sms/channel.ts';
+
+export interface Engine {
+  analyze: typeof analyze;
+  detect: typeof detect;
+  rewriteText: typeof rewriteText;
+}
+
+/** What every route plugin gets: settings, storage and the collaborators it calls. */
+export interface RouteContext {
+  config: Config;
+  db: Db;
+  /** PostgreSQL needs explicit row locks where SQLite already serialises writers. */
+  lockRows: boolean;
+  sms: SmsChannel;
+  engine: Engine;
+  extractText: typeof extractText;
+  now: () => Date;
+}

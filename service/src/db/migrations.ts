@@ -1,0 +1,112 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations are code, keyed by name; the name order is the apply order. Never edit one that has
+// shipped: add the next.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('username_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('phone', 'text', (c) => c.unique())
+        .addColumn('balance_words', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('sms_challenges')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.references('users.id'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_challenges_phone')
+        .on('sms_challenges')
+        .columns(['phone', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_challenges_user')
+        .on('sms_challenges')
+        .column('user_id')
+        .execute();
+
+      await db.schema
+        .createTable('daily_usage')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('free_used', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('daily_usage_pk', ['user_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('origin', 'text', (c) => c.notNull())
+        .addColumn('locale', 'text', (c) => c.notNull())
+        .addColumn('ai_score', 'integer', (c) => c.notNull())
+        .addColumn('confidence', 'integer', (c) => c.notNull())
+        .addColumn('level', 'text', (c) => c.notNull())
+        .addColumn('dimensions', 'text', (c) => c.notNull())
+        .addColumn('sentence_level', 'text', (c) => c.notNull())
+        .addColumn('input_text', 'text')
+        .addColumn('input_length', 'integer', (c) => c.notNull())
+        .addColumn('cost_words', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('reports_user_history')
+        .on('reports')
+        .columns(['user_id', 'origin', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('rewrites')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('source_report_id', 'text', (c) => c.references('reports.id'))
+        .addColumn('after_report_id', 'text', (c) => c.notNull().references('reports.id'))
+        .addColumn('strength', 'text', (c) => c.notNull())
+        .addColumn('rewritten', 'text', (c) => c.notNull())
+        .addColumn('before_ai_score', 'integer', (c) => c.notNull())
+        .addColumn('after_ai_score', 'integer', (c) => c.notNull())
+        .addColumn('cost_words', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rewrites_user').on('rewrites').column('user_id').execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

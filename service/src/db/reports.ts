@@ -1,0 +1,110 @@
+import type { Executor, ReportOrigin, ReportsTable, RewritesTable } from './schema.ts';
+
+export interface StoredReport {
+  id: string;
+  userId: string;
+  origin: ReportOrigin;
+  locale: string;
+  aiScore: number;
+  confidence: number;
+  level: string;
+  /** JSON texts, stored as the engine produced them. */
+  dimensionsJson: string;
+  sentenceLevelJson: string;
+  inputText: string | null;
+  inputLength: number;
+  costWords: number;
+  createdAt: string;
+}
+
+function toReport(row: ReportsTable): StoredReport {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    origin: row.origin,
+    locale: row.locale,
+    aiScore: row.ai_score,
+    confidence: row.confidence,
+    level: row.level,
+    dimensionsJson: row.dimensions,
+    sentenceLevelJson: row.sentence_level,
+    inputText: row.input_text,
+    inputLength: row.input_length,
+    costWords: Number(row.cost_words),
+    createdAt: row.created_at,
+  };
+}
+
+export async function insertReport(ex: Executor, report: StoredReport): Promise<void> {
+  await ex
+    .insertInto('reports')
+    .values({
+      id: report.id,
+      user_id: report.userId,
+      origin: report.origin,
+      locale: report.locale,
+      ai_score: report.aiScore,
+      confidence: report.confidence,
+      level: report.level,
+      dimensions: report.dimensionsJson,
+      sentence_level: report.sentenceLevelJson,
+      input_text: report.inputText,
+      input_length: report.inputLength,
+      cost_words: report.costWords,
+      created_at: report.createdAt,
+    })
+    .execute();
+}
+
+/** A report of this user only: another user's id reads as absent. */
+export async function findOwnReport(
+  ex: Executor,
+  userId: string,
+  id: string,
+): Promise<StoredReport | undefined> {
+  const row = await ex
+    .selectFrom('reports')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row && toReport(row);
+}
+
+export interface HistoryRow {
+  id: string;
+  aiScore: number;
+  level: string;
+  createdAt: string;
+  locale: string;
+  inputLength: number;
+}
+
+/** The user's own detections, newest first (reports made after a rewrite are not detections). */
+export async function listDetections(
+  ex: Executor,
+  userId: string,
+  limit: number,
+): Promise<HistoryRow[]> {
+  const rows = await ex
+    .selectFrom('reports')
+    .select(['id', 'ai_score', 'level', 'created_at', 'locale', 'input_length'])
+    .where('user_id', '=', userId)
+    .where('origin', '=', 'detection')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    aiScore: r.ai_score,
+    level: r.level,
+    createdAt: r.created_at,
+    locale: r.locale,
+    inputLength: r.input_length,
+  }));
+}
+
+export async function insertRewrite(ex: Executor, rewrite: RewritesTable): Promise<void> {
+  await ex.insertInto('rewrites').values(rewrite).execute();
+}

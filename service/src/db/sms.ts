@@ -1,0 +1,125 @@
+import { randomUUID } from 'node:crypto';
+import { sameHash, sha256 } from '../security.ts';
+import type { Executor, SmsPurpose } from './schema.ts';
+
+function codeHash(challengeId: string, code: string): string {
+  return sha256(`${challengeId}:${code}`);
+}
+
+export interface ChallengeLimits {
+  resendIntervalSeconds: number;
+  dailyLimit: number;
+}
+
+export type ChallengeRefusal = 'too_soon' | 'daily_limit';
+
+/** Why a new code may not be sent to this phone now, or null when it may. */
+export async function challengeRefusal(
+  ex: Executor,
+  phone: string,
+  now: Date,
+  limits: ChallengeLimits,
+): Promise<ChallengeRefusal | null> {
+  const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
+  const recent = await ex
+    .selectFrom('sms_challenges')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .where('created_at', '>', dayAgo)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const last = recent[0];
+  if (last && now.getTime() - Date.parse(last.created_at) < limits.resendIntervalSeconds * 1000) {
+    return 'too_soon';
+  }
+  if (recent.length >= limits.dailyLimit) return 'daily_limit';
+  return null;
+}
+
+/** Stores a new challenge; earlier open challenges of the same phone and purpose stop counting. */
+export async function createChallenge(
+  ex: Executor,
+  input: {
+    phone: string;
+    purpose: SmsPurpose;
+    userId: string | null;
+    code: string;
+    now: Date;
+    ttlSeconds: number;
+  },
+): Promise<void> {
+  const createdAt = input.now.toISOString();
+  await ex
+    .updateTable('sms_challenges')
+    .set({ used_at: createdAt })
+    .where('phone', '=', input.phone)
+    .where('purpose', '=', input.purpose)
+    .where('used_at', 'is', null)
+    .execute();
+  const id = randomUUID();
+  await ex
+    .insertInto('sms_challenges')
+    .values({
+      id,
+      phone: input.phone,
+      purpose: input.purpose,
+      user_id: input.userId,
+      code_hash: codeHash(id, input.code),
+      attempts: 0,
+      expires_at: new Date(input.now.getTime() + input.ttlSeconds * 1000).toISOString(),
+      used_at: null,
+      created_at: createdAt,
+    })
+    .execute();
+}
+
+/**
+ * Checks a code against the open challenge of this phone and purpose. A right code uses the
+ * challenge up; a wrong one spends a try, and the last try closes it. Both updates are guarded
+ * so concurrent guesses cannot win twice or exceed the tries.
+ */
+export async function consumeChallenge(
+  ex: Executor,
+  input: {
+    phone: string;
+    purpose: SmsPurpose;
+    userId: string | null;
+    code: string;
+    now: Date;
+    maxAttempts: number;
+  },
+): Promise<boolean> {
+  const nowIso = input.now.toISOString();
+  let query = ex
+    .selectFrom('sms_challenges')
+    .select(['id', 'code_hash'])
+    .where('phone', '=', input.phone)
+    .where('purpose', '=', input.purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowIso)
+    .where('attempts', '<', input.maxAttempts);
+  query =
+    input.userId === null
+      ? query.where('user_id', 'is', null)
+      : query.where('user_id', '=', input.userId);
+  const open = await query.orderBy('created_at', 'desc').executeTakeFirst();
+  if (!open) return false;
+
+  if (/^\d{6}$/.test(input.code) && sameHash(open.code_hash, codeHash(open.id, input.code))) {
+    const used = await ex
+      .updateTable('sms_challenges')
+      .set({ used_at: nowIso })
+      .where('id', '=', open.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', input.maxAttempts)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
+  }
+  await ex
+    .updateTable('sms_challenges')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', open.id)
+    .where('used_at', 'is', null)
+    .execute();
+  return false;
+}

@@ -1,0 +1,74 @@
+import { randomToken, sha256 } from '../security.ts';
+import type { Executor } from './schema.ts';
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface TokenLifetimes {
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+}
+
+export async function issueTokens(
+  ex: Executor,
+  userId: string,
+  now: Date,
+  ttl: TokenLifetimes,
+): Promise<IssuedTokens> {
+  const accessToken = randomToken();
+  const refreshToken = randomToken();
+  const createdAt = now.toISOString();
+  const expiry = (seconds: number) => new Date(now.getTime() + seconds * 1000).toISOString();
+  await ex
+    .insertInto('tokens')
+    .values([
+      {
+        token_hash: sha256(accessToken),
+        user_id: userId,
+        kind: 'access',
+        expires_at: expiry(ttl.accessTokenTtlSeconds),
+        created_at: createdAt,
+      },
+      {
+        token_hash: sha256(refreshToken),
+        user_id: userId,
+        kind: 'refresh',
+        expires_at: expiry(ttl.refreshTokenTtlSeconds),
+        created_at: createdAt,
+      },
+    ])
+    .execute();
+  return { accessToken, refreshToken };
+}
+
+export async function userIdForAccessToken(
+  ex: Executor,
+  token: string,
+  now: Date,
+): Promise<string | undefined> {
+  const row = await ex
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', 'access')
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/** Spends a refresh token: it is deleted whether or not it was still valid. */
+export async function consumeRefreshToken(
+  ex: Executor,
+  token: string,
+  now: Date,
+): Promise<string | undefined> {
+  const row = await ex
+    .deleteFrom('tokens')
+    .where('token_hash', '=', sha256(token))
+    .where('kind', '=', 'refresh')
+    .returning(['user_id', 'expires_at'])
+    .executeTakeFirst();
+  return row && row.expires_at > now.toISOString() ? row.user_id : undefined;
+}

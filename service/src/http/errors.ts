@@ -1,0 +1,123 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+/** The body of every refusal: a machine code and a sentence for the user. */
+export const errorBodySchema = z
+  .object({
+    error: z.string().describe('machine code, such as "validation_error" or "INSUFFICIENT"'),
+    message: z.string().describe('a Chinese sentence for the user'),
+  })
+  .meta({ id: 'ErrorBody' });
+
+export type ErrorBody = z.infer<typeof errorBodySchema>;
+
+/** Thrown by handlers for an expected refusal; the error handler turns it into its reply. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const refusals = {
+  unauthorized: () => new ApiError(401, 'unauthorized', '登录已过期，请重新登录'),
+  notFound: (what = '请求的内容') => new ApiError(404, 'not_found', `${what}不存在或已删除`),
+  validation: (message = '输入不符合要求，请检查后重试') =>
+    new ApiError(400, 'validation_error', message),
+};
+
+const hasCjk = /[\u3400-\u9fff]/;
+
+function validationMessage(issues: { keyword: string; message?: string }[]): string {
+  const first = issues[0];
+  if (!first) return '输入不符合要求，请检查后重试';
+  // Schemas carry Chinese messages for the checks a user can fail; zod's own texts are English.
+  if (first.message && hasCjk.test(first.message)) return first.message;
+  if (first.keyword === 'unrecognized_keys') return '请求包含不支持的字段';
+  if (first.keyword === 'invalid_type') return '请求字段缺失或类型不正确';
+  return '输入不符合要求，请检查后重试';
+}
+
+interface Mapped {
+  status: number;
+  body: ErrorBody;
+}
+
+function mapFrameworkError(error: FastifyError, uploadLimitMb: number): Mapped | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return {
+        status: 400,
+        body: { error: 'validation_error', message: '请求内容不是有效的 JSON' },
+      };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: { error: 'payload_too_large', message: '请求内容过大' } };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return {
+        status: 413,
+        body: {
+          error: 'file_too_large',
+          message: `文件过大，请上传不超过 ${uploadLimitMb} MB 的文件`,
+        },
+      };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 400, body: { error: 'validation_error', message: '一次只能上传一个文件' } };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return {
+        status: 415,
+        body: { error: 'unsupported_media_type', message: '不支持的请求格式' },
+      };
+    default:
+      return undefined;
+  }
+}
+
+export function registerErrorReplies(
+  app: FastifyInstance,
+  options: { supportContact: string; uploadLimitMb: number },
+): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    let mapped: Mapped;
+    if (error instanceof ApiError) {
+      mapped = { status: error.status, body: { error: error.code, message: error.message } };
+    } else if (hasZodFastifySchemaValidationErrors(error)) {
+      mapped = {
+        status: 400,
+        body: { error: 'validation_error', message: validationMessage(error.validation) },
+      };
+    } else {
+      const framework = mapFrameworkError(error, options.uploadLimitMb);
+      if (framework) {
+        mapped = framework;
+      } else if (
+        typeof error.statusCode === 'number' &&
+        error.statusCode >= 400 &&
+        error.statusCode < 500
+      ) {
+        mapped = { status: error.statusCode, body: { error: 'bad_request', message: '请求无效' } };
+      } else {
+        request.log.error({ err: error }, 'request failed');
+        mapped = {
+          status: 500,
+          body: {
+            error: 'internal_error',
+            message: `服务暂时出现问题，请稍后重试；如一直出现，请联系 ${options.supportContact}`,
+          },
+        };
+      }
+    }
+    return reply.code(mapped.status).type('application/json; charset=utf-8').send(mapped.body);
+  });
+}
+
+export function notFoundBody(): ErrorBody {
+  return { error: 'not_found', message: '请求的地址不存在' };
+}

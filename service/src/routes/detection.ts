@@ -1,0 +1,195 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { RouteContext } from '../context.ts';
+import { chargeableWords, chargeWords, readQuota } from '../db/quota.ts';
+import { findOwnReport, insertReport, listDetections, type StoredReport } from '../db/reports.ts';
+import { requireUser } from '../http/auth-guard.ts';
+import { errorBodySchema, refusals } from '../http/errors.ts';
+import { sendSse } from '../http/sse.ts';
+import {
+  canAfford,
+  checkText,
+  errorEvent,
+  insufficientEvent,
+  progress,
+  reportFromResult,
+  runStages,
+} from './analysis.ts';
+
+const detectBody = z.strictObject({
+  text: z.string().max(1_000_000, '文本过长'),
+  keepInput: z.boolean().optional().default(true),
+});
+
+const sentenceSchema = z.object({
+  index: z.number().int(),
+  text: z.string(),
+  start: z.number().int(),
+  end: z.number().int(),
+  aiProbability: z.number(),
+  dominantDimension: z.string(),
+});
+
+const dimensionSchema = z.object({
+  score: z.number(),
+  evidence: z.array(z.string()),
+  reasoning: z.string(),
+});
+
+const reportSchema = z
+  .object({
+    reportId: z.string(),
+    locale: z.string(),
+    aiScore: z.number().int(),
+    confidence: z.number().int(),
+    level: z.string(),
+    dimensions: z.record(z.string(), dimensionSchema),
+    sentenceLevel: z.array(sentenceSchema),
+    costWords: z.number().int(),
+    inputLength: z.number().int(),
+    createdAt: z.string(),
+  })
+  .meta({ id: 'DetectionReport' });
+
+const historyItemSchema = z
+  .object({
+    id: z.string(),
+    aiScore: z.number().int(),
+    level: z.string(),
+    createdAt: z.string(),
+    locale: z.string(),
+    inputLength: z.number().int(),
+  })
+  .meta({ id: 'DetectionHistoryItem' });
+
+const historyQuery = z.object({
+  limit: z.coerce
+    .number('limit 需为数字')
+    .int('limit 需为整数')
+    .min(1, 'limit 至少为 1')
+    .max(100, 'limit 最大为 100')
+    .optional()
+    .default(20),
+});
+
+const refusalsOf = { '4xx': errorBodySchema };
+const security = [{ bearer: [] }];
+
+export function reportJson(report: StoredReport): z.infer<typeof reportSchema> {
+  return {
+    reportId: report.id,
+    locale: report.locale,
+    aiScore: report.aiScore,
+    confidence: report.confidence,
+    level: report.level,
+    dimensions: JSON.parse(report.dimensionsJson) as Record<
+      string,
+      z.infer<typeof dimensionSchema>
+    >,
+    sentenceLevel: JSON.parse(report.sentenceLevelJson) as z.infer<typeof sentenceSchema>[],
+    costWords: report.costWords,
+    inputLength: report.inputLength,
+    createdAt: report.createdAt,
+  };
+}
+
+export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
+  const { config, db, engine } = ctx;
+  requireUser(app, db, ctx.now);
+
+  app.post(
+    '/detection',
+    {
+      schema: {
+        tags: ['detection'],
+        summary: 'Judge a text; answers with server-sent events',
+        description:
+          'Events: "progress" {"stage","percent"} for each stage of the work, then "done" ' +
+          '{"reportId"} or "error" {"message"} (a message containing "INSUFFICIENT" when the ' +
+          'free quota and balance do not cover the text). The words charged are the ' +
+          'non-white-space characters of the trimmed text.',
+        security,
+        body: detectBody,
+        produces: ['text/event-stream'],
+        response: { '4xx': errorBodySchema },
+      },
+    },
+    async (request, reply) => {
+      const checked = checkText(request.body.text);
+      if ('refusal' in checked) throw refusals.validation(checked.refusal);
+      const { text } = checked;
+      const { keepInput } = request.body;
+      const userId = request.userId;
+      const words = chargeableWords(text);
+
+      return sendSse(request, reply, async function* (signal) {
+        try {
+          const quota = await readQuota(db, userId, ctx.now(), config);
+          if (!canAfford(words, quota)) {
+            yield insufficientEvent(words, quota);
+            return;
+          }
+          const result = yield* runStages(engine.analyze(text), signal, (s) =>
+            progress(s.stage, s.percent),
+          );
+          if (!result) return;
+          const now = ctx.now();
+          const report = reportFromResult(result, {
+            userId,
+            origin: 'detection',
+            text,
+            keepInput,
+            costWords: words,
+            now,
+          });
+          // Charged only now, together with the stored report: an abandoned run costs nothing.
+          const charged = await chargeWords(
+            db,
+            { userId, words, now, rules: config, lockRows: ctx.lockRows },
+            (trx) => insertReport(trx, report),
+          );
+          if (!charged.ok) {
+            yield insufficientEvent(words, charged.quota);
+            return;
+          }
+          yield { event: 'done', data: { reportId: report.id } };
+        } catch (err) {
+          request.log.error({ err }, 'detection failed');
+          yield errorEvent('检测失败，请稍后重试');
+        }
+      });
+    },
+  );
+
+  app.get(
+    '/detection/:id',
+    {
+      schema: {
+        tags: ['detection'],
+        summary: 'One report of the signed-in user',
+        security,
+        params: z.object({ id: z.string().max(100) }),
+        response: { 200: reportSchema, ...refusalsOf },
+      },
+    },
+    async (request) => {
+      const report = await findOwnReport(db, request.userId, request.params.id);
+      if (!report) throw refusals.notFound('报告');
+      return reportJson(report);
+    },
+  );
+
+  app.get(
+    '/detection',
+    {
+      schema: {
+        tags: ['detection'],
+        summary: "The signed-in user's detections, newest first",
+        security,
+        querystring: historyQuery,
+        response: { 200: z.array(historyItemSchema), ...refusalsOf },
+      },
+    },
+    async (request) => listDetections(db, request.userId, request.query.limit),
+  );
+};

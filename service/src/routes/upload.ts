@@ -1,0 +1,56 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { RouteContext } from '../context.ts';
+import { ExtractError } from '../extract/index.ts';
+import { requireUser } from '../http/auth-guard.ts';
+import { ApiError, errorBodySchema } from '../http/errors.ts';
+
+const parsedDocumentSchema = z
+  .object({
+    text: z.string(),
+    mimetype: z.string(),
+    filename: z.string(),
+    bytes: z.number().int(),
+  })
+  .meta({ id: 'ParsedDocument' });
+
+export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
+  requireUser(app, ctx.db, ctx.now);
+
+  app.post(
+    '/upload',
+    {
+      schema: {
+        tags: ['upload'],
+        summary: 'Extract the plain text of a txt, md, pdf or docx document',
+        description: `multipart/form-data with one part named "file", at most ${ctx.config.uploadMaxBytes} bytes.`,
+        security: [{ bearer: [] }],
+        consumes: ['multipart/form-data'],
+        response: { 200: parsedDocumentSchema, '4xx': errorBodySchema },
+      },
+    },
+    async (request) => {
+      const file = await request.file();
+      if (!file) throw new ApiError(400, 'file_missing', '请选择要上传的文件');
+      if (file.fieldname !== 'file') {
+        file.file.resume();
+        throw new ApiError(400, 'file_missing', '请以 file 字段上传文件');
+      }
+      const data = await file.toBuffer();
+      try {
+        const extracted = await ctx.extractText(file.filename, data);
+        return {
+          text: extracted.text,
+          mimetype: extracted.mimetype,
+          filename: file.filename,
+          bytes: data.length,
+        };
+      } catch (err) {
+        if (err instanceof ExtractError) throw new ApiError(err.status, err.code, err.message);
+        // A document the extractor chokes on is the file's fault, not the service's.
+        request.log.warn({ err, filename: file.filename }, 'extraction failed');
+        throw new ApiError(422, 'unreadable_document', '无法读取该文件的内容，请确认文件未损坏');
+      }
+    },
+  );
+};

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import {
+  jsonSchemaTransform,
+  jsonSchemaTransformObject,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import type { Config } from './config.ts';
+import type { Engine, RouteContext } from './context.ts';
+import type { OpenDatabase } from './db/database.ts';
+import * as realEngine from './engine/index.ts';
+import { extractText } from './extract/index.ts';
+import { notFoundBody, registerErrorReplies } from './http/errors.ts';
+import { authRoutes } from './routes/auth.ts';
+import { detectionRoutes } from './routes/detection.ts';
+import { rewriteRoutes } from './routes/rewrite.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { userRoutes } from './routes/user.ts';
+import type { SmsChannel } from './sms/channel.ts';
+
+export interface Deps {
+  database: OpenDatabase;
+  sms: SmsChannel;
+  engine?: Engine;
+  extractText?: typeof extractText;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// 250000 characters written as JSON escapes take 1.5 MB; leave room for the rest of the body.
+const jsonBodyLimit = 4 * 1024 * 1024;
+
+export async function buildServer(config: Config, deps: Deps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: jsonBodyLimit,
+    // Behind no proxy by default; the SSE endpoints run long, so no request time-out.
+    requestTimeout: 0,
+  }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  // Bodiless POSTs often still say application/json; read an empty body as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else defaultJson(request, text, done);
+  });
+
+  registerErrorReplies(app, {
+    supportContact: config.supportContact,
+    uploadLimitMb: Math.round(config.uploadMaxBytes / (1024 * 1024)),
+  });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['authorization', 'content-type', 'accept'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 4, parts: 5 },
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Ondrel service', version: '1.0.0' },
+      servers: [{ url: config.apiPrefix || '/' }],
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    transform: jsonSchemaTransform,
+    transformObject: jsonSchemaTransformObject,
+  });
+
+  const ctx: RouteContext = {
+    config,
+    db: deps.database.db,
+    lockRows: deps.database.dialect === 'postgres',
+    sms: deps.sms,
+    engine: deps.engine ?? realEngine,
+    extractText: deps.extractText ?? extractText,
+    now: deps.now ?? (() => new Date()),
+  };
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, ctx);
+      await api.register(userRoutes, ctx);
+      await api.register(detectionRoutes, ctx);
+      await api.register(uploadRoutes, ctx);
+      await api.register(rewriteRoutes, ctx);
+      api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+    },
+    { prefix: config.apiPrefix },
+  );
+
+  const webDir =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (config.webDir && !webDir) {
+    app.log.warn(`no web build in ${config.webDir}; only the API is served`);
+  }
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Exported bundles carry content hashes in their names; everything else may change.
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  const isApiPath = (url: string) => {
+    const pathname = url.split('?')[0] ?? '';
+    return (
+      config.apiPrefix === '' ||
+      pathname === config.apiPrefix ||
+      pathname.startsWith(`${config.apiPrefix}/`)
+    );
+  };
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    // App routes (no file extension) fall back to the single-page app, which routes itself.
+    if (
+      webDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(notFoundBody());
+  });
+
+  return app;
+}
