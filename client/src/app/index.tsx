@@ -1,7 +1,5 @@
-import { Redirect } from 'expo-router';
+import { SplashPage } from '@/features/auth/ui/SplashPage';
 
-import { paths } from '@/core/router';
-
-export default function Index() {
-  return <Redirect href={paths.login} />;
+export default function SplashRoute() {
+  return <SplashPage />;
 }

@@ -1,11 +1,5 @@
-import { View } from 'react-native';
-
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { LoginPage } from '@/features/auth/ui/LoginPage';
 
 export default function LoginRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageHeader title="登录" />
-    </View>
-  );
+  return <LoginPage />;
 }

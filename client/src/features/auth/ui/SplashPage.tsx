@@ -1,0 +1,74 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { go, paths } from '@/core/router';
+import { useServices } from '@/core/services';
+import { font, kBrandGradient, withOpacity } from '@/core/theme';
+import { AppIconSet } from '@/shared/widgets/icons';
+
+import { useShown } from './useShown';
+
+/**
+ * The session gate at "/": shown at every start and after every router reset, it checks the
+ * stored session once and sends the user home or to the login screen. It never shows an error.
+ */
+export function SplashPage() {
+  const { apiClient, userApi } = useServices();
+  const shown = useShown();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per instance, even where the effect runs twice in development.
+    if (started.current) return;
+    started.current = true;
+
+    const check = async () => {
+      const storage = apiClient.storage;
+      const token = await storage.getAccess();
+      // A gate left behind by a router reset finds itself unmounted here and stays quiet.
+      if (!shown()) return;
+      if (!token) {
+        go(paths.login);
+        return;
+      }
+      try {
+        // Called directly: the gate's answer must not fill the current-user cache.
+        await userApi.me();
+      } catch {
+        await storage.clear().catch(() => undefined);
+        if (shown()) go(paths.login);
+        return;
+      }
+      if (shown()) go(paths.home);
+    };
+    // Effects run after the first frame is committed, so the brand is always painted first.
+    void check().catch(() => {
+      if (shown()) go(paths.login);
+    });
+  }, [apiClient, userApi, shown]);
+
+  return (
+    <LinearGradient {...kBrandGradient()} style={styles.fill}>
+      <View style={styles.column}>
+        <AppIconSet name="shield" size={72} color="#ffffff" />
+        <Text style={[styles.title, font('bold')]}>Ondrel</Text>
+        <Text style={[styles.tagline, font('regular')]}>多维度 AI 检测 · 智能降味润色</Text>
+        <ActivityIndicator
+          accessibilityLabel="正在检查登录状态"
+          size="small"
+          color="#ffffff"
+          style={styles.progress}
+        />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#ffffff', fontSize: 32, letterSpacing: 1.5, marginTop: 16 },
+  tagline: { color: withOpacity('#ffffff', 0.7), fontSize: 14, marginTop: 8 },
+  progress: { width: 28, height: 28, marginTop: 48 },
+});
