@@ -1,0 +1,116 @@
+import { localScores, scorers, weights, type Document } from './dimensions.ts';
+import { sentenceFeatures } from './features.ts';
+import { detectLocale, segment } from './segment.ts';
+import {
+  dimensionKeys,
+  type DetectionResult,
+  type DimensionKey,
+  type DimensionScore,
+  type Level,
+  type SentenceJudgment,
+  type Stage,
+} from './types.ts';
+
+export { rewriteText } from './rewrite.ts';
+export { warmUp } from './words.ts';
+export * from './types.ts';
+
+const dimensionStages: Record<DimensionKey, Stage> = {
+  burstiness: { stage: '分析句式节奏', percent: 30 },
+  phrases: { stage: '识别模板套话', percent: 42 },
+  syntax: { stage: '评估语言风格', percent: 52 },
+  sentiment: { stage: '评估情感表达', percent: 62 },
+  personalization: { stage: '分析个人化细节', percent: 72 },
+  structure: { stage: '分析结构格式', percent: 80 },
+};
+
+export function levelOf(aiScore: number): Level {
+  return aiScore >= 70 ? 'ai' : aiScore >= 40 ? 'mixed' : 'human';
+}
+
+function emptyResult(text: string): DetectionResult {
+  const dimensions = {} as Record<DimensionKey, DimensionScore>;
+  for (const key of dimensionKeys) {
+    dimensions[key] = { score: 0, evidence: [], reasoning: '文本中没有可分析的内容。' };
+  }
+  return {
+    locale: detectLocale(text),
+    aiScore: 0,
+    confidence: 0,
+    level: 'human',
+    dimensions,
+    sentenceLevel: [],
+  };
+}
+
+/** Few words allow only a tentative judgement; dimensions that disagree lower it further. */
+function confidenceOf(doc: Document, scores: number[]): number {
+  const size = doc.sentences.reduce((a, s) => a + s.length, 0);
+  const scale = doc.locale === 'zh' ? 600 : 250;
+  const fromLength = 1 - Math.exp(-size / scale);
+  const m = scores.reduce((a, b) => a + b, 0) / scores.length;
+  const spread = Math.sqrt(scores.reduce((a, b) => a + (b - m) ** 2, 0) / scores.length);
+  const agreement = 1 - Math.min(1, spread / 40);
+  return Math.round(Math.min(99, 25 + 62 * fromLength + 12 * agreement));
+}
+
+export function* analyze(text: string): Generator<Stage, DetectionResult, void> {
+  yield { stage: '文本分句', percent: 5 };
+  const locale = detectLocale(text);
+  const paragraphs = segment(text, locale);
+
+  yield { stage: '分词与特征统计', percent: 15 };
+  const sentences = sentenceFeatures(text, paragraphs, locale);
+  if (sentences.length === 0) return emptyResult(text);
+  const doc: Document = { text, locale, paragraphs, sentences };
+
+  const dimensions = {} as Record<DimensionKey, DimensionScore>;
+  for (const key of dimensionKeys) {
+    yield dimensionStages[key];
+    dimensions[key] = scorers[key](doc);
+  }
+
+  yield { stage: '逐句评分', percent: 88 };
+  const aiScore = Math.round(
+    dimensionKeys.reduce((a, k) => a + weights[k] * dimensions[k].score, 0),
+  );
+  const sentenceLevel: SentenceJudgment[] = sentences.map((s) => {
+    const local = localScores(doc, s, dimensions);
+    let dominant: DimensionKey = dimensionKeys[0];
+    let own = 0;
+    for (const k of dimensionKeys) {
+      own += weights[k] * local[k];
+      if (weights[k] * local[k] > weights[dominant] * local[dominant]) dominant = k;
+    }
+    return {
+      index: s.index,
+      text: s.text,
+      start: s.start,
+      end: s.end,
+      // The document's overall impression colours each sentence, its own signals decide most.
+      aiProbability: Math.round(Math.min(100, Math.max(0, 0.3 * aiScore + 0.7 * own))),
+      dominantDimension: dominant,
+    };
+  });
+
+  yield { stage: '汇总结果', percent: 96 };
+  return {
+    locale,
+    aiScore,
+    confidence: confidenceOf(
+      doc,
+      dimensionKeys.map((k) => dimensions[k].score),
+    ),
+    level: levelOf(aiScore),
+    dimensions,
+    sentenceLevel,
+  };
+}
+
+export function detect(text: string): DetectionResult {
+  const run = analyze(text);
+  for (;;) {
+    const step = run.next();
+    if (step.done) return step.value;
+  }
+}

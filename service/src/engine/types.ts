@@ -1,0 +1,47 @@
+export type DimensionKey =
+  'burstiness' | 'phrases' | 'syntax' | 'sentiment' | 'personalization' | 'structure';
+
+/** Reports list the dimensions in this order. */
+export const dimensionKeys: readonly DimensionKey[] = [
+  'burstiness',
+  'phrases',
+  'syntax',
+  'sentiment',
+  'personalization',
+  'structure',
+];
+
+export type Locale = 'zh' | 'en';
+export type Level = 'ai' | 'mixed' | 'human';
+
+export interface SentenceJudgment {
+  index: number;
+  text: string;
+  /** UTF-16 offsets into the analysed text, end exclusive. */
+  start: number;
+  end: number;
+  aiProbability: number;
+  dominantDimension: DimensionKey;
+}
+
+export interface DimensionScore {
+  score: number;
+  evidence: string[];
+  reasoning: string;
+}
+
+export interface DetectionResult {
+  locale: Locale;
+  aiScore: number;
+  confidence: number;
+  level: Level;
+  dimensions: Record<DimensionKey, DimensionScore>;
+  sentenceLevel: SentenceJudgment[];
+}
+
+export interface Stage {
+  stage: string;
+  percent: number;
+}
+
+export type RewriteStrength = 'light' | 'medium' | 'heavy';

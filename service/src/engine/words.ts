@@ -1,0 +1,79 @@
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict.js';
+
+export interface Word {
+  word: string;
+  /** jieba part-of-speech tag for Chinese ("nr" person, "ns" place, "m" numeral ...); "" for English. */
+  tag: string;
+}
+
+let jieba: Jieba | null = null;
+let frequencies: Map<string, number> | null = null;
+let totalFrequency = 0;
+
+// Loading the dictionary takes a few hundred milliseconds: do it once, on first use.
+function segmenter(): Jieba {
+  return (jieba ??= Jieba.withDict(dict));
+}
+
+function frequencyTable(): Map<string, number> {
+  if (frequencies) return frequencies;
+  const table = new Map<string, number>();
+  const text = Buffer.from(dict.buffer, dict.byteOffset, dict.byteLength).toString('utf8');
+  let total = 0;
+  let pos = 0;
+  while (pos < text.length) {
+    let eol = text.indexOf('\n', pos);
+    if (eol < 0) eol = text.length;
+    const sp1 = text.indexOf(' ', pos);
+    if (sp1 > pos && sp1 < eol) {
+      let sp2 = text.indexOf(' ', sp1 + 1);
+      if (sp2 < 0 || sp2 > eol) sp2 = eol;
+      const f = Number(text.slice(sp1 + 1, sp2));
+      if (f > 0) {
+        table.set(text.slice(pos, sp1), f);
+        total += f;
+      }
+    }
+    pos = eol + 1;
+  }
+  frequencies = table;
+  totalFrequency = total;
+  return table;
+}
+
+const log2Total = () => Math.log2(totalFrequency);
+
+/**
+ * Self-information of a word in bits under the dictionary's unigram frequencies. Words the
+ * dictionary does not know (names, new terms) get the ceiling.
+ */
+export function surprisal(word: string): number {
+  const f = frequencyTable().get(word);
+  return f ? Math.min(24, log2Total() - Math.log2(f)) : 24;
+}
+
+export function knownWord(word: string): boolean {
+  return frequencyTable().has(word);
+}
+
+const englishWordRe = /[A-Za-z]+(?:['’][A-Za-z]+)*|\d+(?:[.,]\d+)*/g;
+
+export function chineseWords(sentence: string): Word[] {
+  return segmenter().tag(sentence, true);
+}
+
+export function englishWords(sentence: string): Word[] {
+  return (sentence.match(englishWordRe) ?? []).map((word) => ({ word, tag: '' }));
+}
+
+/** jieba keeps every character, so the pieces join back to the input. */
+export function chineseTokens(text: string): string[] {
+  return segmenter().cut(text, true);
+}
+
+/** Makes the first call fast, for callers that want the load outside a timed path. */
+export function warmUp(): void {
+  segmenter();
+  frequencyTable();
+}
