@@ -11,12 +11,19 @@ import { HeaderIconButton } from './HeaderIconButton';
 export interface PageHeaderProps {
   title: string;
   showBack?: boolean;
+  /** What the back control does; closes the screen unless given. */
+  onBack?: () => void;
   /** Trailing controls, right-aligned in the order given. */
   actions?: readonly ReactNode[];
 }
 
 /** The screen's top band. The title is centred on the whole width, so side controls never shift it. */
-export function PageHeader({ title, showBack = false, actions = [] }: PageHeaderProps) {
+export function PageHeader({
+  title,
+  showBack = false,
+  onBack = pop,
+  actions = [],
+}: PageHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -39,7 +46,7 @@ export function PageHeader({ title, showBack = false, actions = [] }: PageHeader
         </Text>
         {showBack && (
           <View style={styles.leading}>
-            <HeaderIconButton icon="arrow-left" tooltip="返回" onPress={pop} />
+            <HeaderIconButton icon="arrow-left" tooltip="返回" onPress={onBack} />
           </View>
         )}
         {actions.length > 0 && (
