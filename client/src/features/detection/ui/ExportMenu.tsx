@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { haptics } from '@/core/haptics';
+import { AppColors, font, withOpacity } from '@/core/theme';
+import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+
+export interface ExportMenuProps {
+  /** While true the control shows a spinner and does not open. */
+  readonly busy: boolean;
+  readonly onSaveImage: () => void;
+  /** Absent: "导出 PDF" is shown disabled (no report to export yet). */
+  readonly onExportPdf?: () => void;
+}
+
+interface Item {
+  readonly label: string;
+  readonly run?: () => void;
+}
+
+/** The report's export menu in the page header: long image and PDF. */
+export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) {
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  const palette = AppColors.active;
+
+  if (busy) {
+    return (
+      <View
+        style={styles.busy}
+        accessibilityRole="button"
+        accessibilityLabel="导出"
+        accessibilityState={{ disabled: true, busy: true }}
+      >
+        <ActivityIndicator size="small" color={palette.textSecondary} />
+      </View>
+    );
+  }
+
+  // Built when the menu opens, so "导出 PDF" reflects whether the report is there now.
+  const items: Item[] = [
+    { label: '保存长图', run: onSaveImage },
+    { label: '导出 PDF', run: onExportPdf },
+  ];
+
+  const choose = (item: Item) => {
+    setOpen(false);
+    haptics.selection();
+    item.run?.();
+  };
+
+  return (
+    <>
+      <HeaderIconButton icon="share" tooltip="导出" onPress={() => setOpen(true)} />
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          testID="export-menu-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setOpen(false)}
+        />
+        <View
+          accessibilityRole="menu"
+          style={[
+            styles.menu,
+            {
+              top: insets.top + 50,
+              right: insets.right + 8,
+              backgroundColor: palette.cardBg,
+              borderColor: palette.border,
+              boxShadow: `0px 6px 18px ${withOpacity('#000000', 0.18)}`,
+            },
+          ]}
+        >
+          {items.map((item) => {
+            const enabled = item.run !== undefined;
+            return (
+              <Pressable
+                key={item.label}
+                accessibilityRole="menuitem"
+                accessibilityState={{ disabled: !enabled }}
+                disabled={!enabled}
+                onPress={() => choose(item)}
+                style={({ pressed }) => [
+                  styles.item,
+                  pressed && { backgroundColor: withOpacity(palette.textPrimary, 0.06) },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.itemLabel,
+                    {
+                      color: enabled
+                        ? palette.textPrimary
+                        : withOpacity(palette.textSecondary, 0.5),
+                    },
+                  ]}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    minWidth: 148,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingVertical: 6,
+  },
+  item: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  itemLabel: { ...font('regular'), fontSize: 15 },
+});

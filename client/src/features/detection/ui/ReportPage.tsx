@@ -1,0 +1,380 @@
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { friendlyApiError } from '@/core/apiErrors';
+import { haptics } from '@/core/haptics';
+import { paths, push } from '@/core/router';
+import { AppColors, font } from '@/core/theme';
+import { DimensionRadarChart, type RadarScores } from '@/shared/widgets/DimensionRadarChart';
+import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
+import { EmptyState } from '@/shared/widgets/EmptyState';
+import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
+import { HighlightedText, highlightRed, highlightYellow } from '@/shared/widgets/HighlightedText';
+import { AppIconSet } from '@/shared/widgets/icons';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+import { ScoreHero } from '@/shared/widgets/ScoreHero';
+import { Skeleton, SkeletonCard } from '@/shared/widgets/Skeleton';
+import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
+
+import type { DetectionReport, DimensionScore } from '../data/detectionModels';
+import { useReport } from '../providers';
+import { ExportMenu } from './ExportMenu';
+
+const entrance = { durationMs: 360, staggerMs: 60, offset: 16 } as const;
+
+/**
+ * The text handed to the rewrite screen. It follows the sentences' offsets, which is the order of
+ * the submitted text; the highlighted view follows their indexes instead.
+ */
+function extractOriginalText(report: DetectionReport): string {
+  if (report.sentenceLevel.length === 0) return '';
+  return [...report.sentenceLevel]
+    .sort((a, b) => a.start - b.start)
+    .map((s) => s.text)
+    .join('');
+}
+
+export function ReportPage({ id }: { id: string }) {
+  const query = useReport(id);
+  const report = query.data;
+  // The long image is taken from this view: the whole report below the header, scrolled or not.
+  const captureRef = useRef<View>(null);
+
+  // One arrival haptic per load: the first one of this screen, then one per retry that succeeds.
+  const hapticDue = useRef(true);
+  const shown = query.status === 'success';
+  useEffect(() => {
+    if (shown && hapticDue.current) {
+      hapticDue.current = false;
+      haptics.medium();
+    }
+  }, [shown]);
+
+  const retry = () => {
+    hapticDue.current = true;
+    void query.refetch();
+  };
+
+  // Offered whatever the state of the load; the gallery export fills it in.
+  const saveLongImage = () => undefined;
+
+  const exportPdf = () => {
+    if (report) push(paths.reportPdf(report.reportId), report);
+  };
+
+  // A failed load shows the placeholder again while its retry runs.
+  const loading = query.status === 'pending' || (query.status === 'error' && query.isFetching);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: AppColors.surface }]}>
+      <PageHeader
+        title="检测报告"
+        showBack
+        actions={[
+          <ExportMenu
+            key="export"
+            busy={false}
+            onSaveImage={saveLongImage}
+            onExportPdf={report ? exportPdf : undefined}
+          />,
+        ]}
+      />
+      {loading ? (
+        <ReportSkeleton />
+      ) : query.status === 'error' ? (
+        <EmptyState
+          icon="alert-circle"
+          title="报告加载失败"
+          subtitle={friendlyApiError(query.error)}
+          actionLabel="重试"
+          onAction={retry}
+        />
+      ) : report ? (
+        <ReportView report={report} captureRef={captureRef} />
+      ) : null}
+    </View>
+  );
+}
+
+function ReportView({
+  report,
+  captureRef,
+}: {
+  report: DetectionReport;
+  captureRef: RefObject<View | null>;
+}) {
+  const insets = useSafeAreaInsets();
+  const radar = useMemo<RadarScores>(
+    () => report.dimensions.map(([key, d]) => [dimensionLabel(key), d.score] as const),
+    [report],
+  );
+  const lastKey = report.dimensions.at(-1)?.[0];
+
+  const rewrite = () => {
+    haptics.selection();
+    push(paths.rewrite({ rid: report.reportId, text: extractOriginalText(report) }));
+  };
+
+  return (
+    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+      <View
+        ref={captureRef}
+        collapsable={false}
+        testID="report-capture"
+        style={[styles.content, { backgroundColor: AppColors.surface }]}
+      >
+        <FadeSlideIn index={0} {...entrance}>
+          <ScoreHero
+            aiScore={report.aiScore}
+            confidence={report.confidence}
+            level={report.level}
+            locale={report.locale}
+          />
+        </FadeSlideIn>
+        <View style={styles.gap20} />
+        <FadeSlideIn index={1} {...entrance}>
+          <SectionCard title="六维度分析">
+            <View style={styles.radarBox}>
+              <DimensionRadarChart scores={radar} />
+            </View>
+          </SectionCard>
+        </FadeSlideIn>
+        <View style={styles.gap12} />
+        <FadeSlideIn index={2} {...entrance}>
+          <SectionCard title="详细说明">
+            {report.dimensions.map(([key, d]) => (
+              <DimRow
+                key={key}
+                label={dimensionLabel(key)}
+                dimension={d}
+                isLast={key === lastKey}
+              />
+            ))}
+          </SectionCard>
+        </FadeSlideIn>
+        <View style={styles.gap12} />
+        <FadeSlideIn index={3} {...entrance}>
+          <SectionCard title="原文（高亮 AI 嫌疑片段）">
+            <View style={styles.textBox}>
+              <OriginalTextOrPlaceholder report={report} />
+            </View>
+          </SectionCard>
+        </FadeSlideIn>
+        <View style={styles.gap20} />
+        <FadeSlideIn index={4} {...entrance}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="一键降 AI 味"
+            onPress={rewrite}
+            style={({ pressed }) => [
+              styles.rewrite,
+              { backgroundColor: AppColors.primary },
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppIconSet name="feather" size={18} color="#ffffff" />
+            <Text style={styles.rewriteLabel}>一键降 AI 味</Text>
+          </Pressable>
+        </FadeSlideIn>
+        <View style={styles.gap8} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  const palette = AppColors.active;
+  return (
+    <View style={[styles.card, { backgroundColor: palette.cardBg, borderColor: palette.border }]}>
+      <Text style={[styles.cardTitle, { color: palette.textPrimary }]}>{title}</Text>
+      <View style={[styles.divider, { backgroundColor: palette.border }]} />
+      {children}
+    </View>
+  );
+}
+
+/** Row colour by score; these bands (70 and 40) are the rows' own, not the sentence highlights'. */
+function dimColor(score: number): string {
+  if (score >= 70) return AppColors.levelAi;
+  if (score >= 40) return AppColors.levelMixed;
+  return AppColors.levelHuman;
+}
+
+function DimRow({
+  label,
+  dimension,
+  isLast,
+}: {
+  label: string;
+  dimension: DimensionScore;
+  isLast: boolean;
+}) {
+  const palette = AppColors.active;
+  const color = dimColor(dimension.score);
+  return (
+    <View testID="dim-row" style={[styles.dimRow, { paddingBottom: isLast ? 14 : 12 }]}>
+      <DimCountUp label={label} score={dimension.score} color={color} />
+      {dimension.reasoning !== '' && (
+        <Text style={[styles.reasoning, { color: palette.textSecondary }]}>
+          {dimension.reasoning}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+// Re-renders on each frame of its count-up; the reasoning beside it does not.
+function DimCountUp({ label, score, color }: { label: string; score: number; color: string }) {
+  const palette = AppColors.active;
+  const [v] = useTween([score], 800, easeOutCubic);
+  const fill = Math.max(0, Math.min(1, v / 100));
+  return (
+    <>
+      <View style={styles.dimHead}>
+        <Text style={[styles.dimLabel, { color: palette.textPrimary }]}>{label}</Text>
+        <Text testID="dim-score" style={[styles.dimScore, { color }]}>
+          {roundHalfAway(v)}
+        </Text>
+      </View>
+      <View style={[styles.track, { backgroundColor: palette.border }]}>
+        <View
+          testID="dim-bar"
+          style={[styles.bar, { backgroundColor: color, width: `${fill * 100}%` }]}
+        />
+      </View>
+    </>
+  );
+}
+
+function OriginalTextOrPlaceholder({ report }: { report: DetectionReport }) {
+  const palette = AppColors.active;
+  if (report.sentenceLevel.length === 0) {
+    return (
+      <Text style={[styles.placeholder, { color: palette.textSecondary }]}>
+        （后端仅在提交时返回原文。点击&quot;一键降 AI 味&quot;可自动带回可见文本）
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.original}>
+      <View style={styles.legend}>
+        <LegendDot color={highlightRed} label="高度疑似" />
+        <LegendDot color={highlightYellow} label="可疑" />
+        <LegendDot color={palette.cardBg} label="正常" bordered />
+      </View>
+      <HighlightedText sentences={report.sentenceLevel} />
+    </View>
+  );
+}
+
+function LegendDot({
+  color,
+  label,
+  bordered = false,
+}: {
+  color: string;
+  label: string;
+  bordered?: boolean;
+}) {
+  const palette = AppColors.active;
+  return (
+    <View style={styles.legendItem}>
+      <View
+        style={[
+          styles.dot,
+          { backgroundColor: color },
+          bordered && { borderWidth: 1, borderColor: palette.border },
+        ]}
+      />
+      <Text style={[styles.legendLabel, { color: palette.textSecondary }]}>{label}</Text>
+    </View>
+  );
+}
+
+function ReportSkeleton() {
+  const palette = AppColors.active;
+  return (
+    <ScrollView testID="report-skeleton" contentContainerStyle={styles.content}>
+      <View
+        style={[styles.heroBox, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
+      >
+        <Skeleton width={150} height={150} radius={75} />
+      </View>
+      <View style={styles.gap20} />
+      <SkeletonCard padding={16}>
+        <Skeleton width={100} height={15} radius={8} />
+        <View style={styles.centred}>
+          <Skeleton width={180} height={180} radius={90} />
+        </View>
+      </SkeletonCard>
+      <View style={styles.gap12} />
+      <SkeletonCard padding={16}>
+        <Skeleton width={80} height={15} radius={8} />
+        <View style={{ height: 16 }} />
+        <Skeleton height={10} radius={8} />
+        <View style={{ height: 14 }} />
+        <Skeleton height={10} radius={8} />
+        <View style={{ height: 14 }} />
+        <Skeleton width={200} height={10} radius={8} />
+      </SkeletonCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap20: { height: 20 },
+  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+  cardTitle: {
+    ...font('semibold'),
+    fontSize: 15,
+    paddingLeft: 16,
+    paddingTop: 14,
+    paddingRight: 16,
+    paddingBottom: 10,
+  },
+  divider: { height: 1 },
+  radarBox: { padding: 8 },
+  textBox: { padding: 14 },
+  dimRow: { paddingHorizontal: 16, paddingTop: 12 },
+  dimHead: { flexDirection: 'row', alignItems: 'center' },
+  dimLabel: { ...font('medium'), flex: 1 },
+  dimScore: { ...font('bold'), fontSize: 17, fontVariant: ['tabular-nums'] },
+  track: { height: 4, borderRadius: 4, marginTop: 6, overflow: 'hidden' },
+  bar: { height: 4, borderRadius: 4 },
+  reasoning: { ...font('regular'), marginTop: 6, fontSize: 12, lineHeight: 18 },
+  original: { alignItems: 'flex-start' },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 14,
+    rowGap: 6,
+    marginBottom: 12,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 14, height: 14, borderRadius: 4, marginRight: 6 },
+  legendLabel: { ...font('regular'), fontSize: 12 },
+  placeholder: { ...font('regular') },
+  rewrite: {
+    minHeight: 48,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 8,
+  },
+  rewriteLabel: { ...font('semibold'), fontSize: 16, color: '#ffffff' },
+  pressed: { opacity: 0.85 },
+  heroBox: {
+    height: 300,
+    borderWidth: 1,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { alignItems: 'center', marginTop: 18 },
+});
