@@ -46,15 +46,22 @@ export async function* parseSseEvents(
     if (piece === '') continue;
     let from = 0;
     if (endsWithLf && piece.charCodeAt(0) === LF) {
-      const event = toEvent(block.take(1));
+      const text = block.take(1);
+      const event = toEvent(text, 0, text.length);
       if (event) yield event;
       from = 1;
     }
     for (;;) {
       const at = piece.indexOf('\n\n', from);
       if (at < 0) break;
-      block.push(piece.slice(from, at));
-      const event = toEvent(block.take(0));
+      let event: SseEvent | null;
+      if (block.isEmpty()) {
+        event = toEvent(piece, from, at);
+      } else {
+        block.push(piece.slice(from, at));
+        const text = block.take(0);
+        event = toEvent(text, 0, text.length);
+      }
       if (event) yield event;
       from = at + 2;
     }
@@ -69,12 +76,20 @@ export async function* parseSseEvents(
 
 const LF = 10;
 
-function toEvent(text: string): SseEvent | null {
+/** The event of the block `text[start, end)`, or null when it has no data line. */
+function toEvent(text: string, start: number, end: number): SseEvent | null {
   let event = 'message';
   let data: string[] | null = null;
-  for (const line of text.split('\n')) {
-    if (line.startsWith('event:')) event = line.slice(6).trim();
-    else if (line.startsWith('data:')) (data ??= []).push(line.slice(5).trim());
+  for (let pos = start; pos <= end;) {
+    let lineEnd = text.indexOf('\n', pos);
+    if (lineEnd < 0 || lineEnd > end) lineEnd = end;
+    const length = lineEnd - pos;
+    if (length >= 5 && text.startsWith('data:', pos)) {
+      (data ??= []).push(text.slice(pos + 5, lineEnd).trim());
+    } else if (length >= 6 && text.startsWith('event:', pos)) {
+      event = text.slice(pos + 6, lineEnd).trim();
+    }
+    pos = lineEnd + 1;
   }
   return data ? { event, data: data.join('\n') } : null;
 }
@@ -84,6 +99,10 @@ const GROUP = 256;
 class PieceBuffer {
   private groups: string[] = [];
   private small: string[] = [];
+
+  isEmpty(): boolean {
+    return this.groups.length === 0 && this.small.length === 0;
+  }
 
   push(piece: string): void {
     if (piece.length >= GROUP) {

@@ -1,0 +1,31 @@
+// Runs every *.bench.ts here, or the ones named on the command line (with or
+// without the suffix), each in its own process so one cannot warm up another.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = import.meta.dirname;
+const all = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
+const wanted = process.argv
+  .slice(2)
+  .map((a) => a.replace(/^.*\//, '').replace(/(\.bench)?\.ts$/, ''));
+const chosen = wanted.length
+  ? all.filter((f) => wanted.includes(f.replace(/\.bench\.ts$/, '')))
+  : all;
+
+if (chosen.length === 0) {
+  console.error(`no benchmark matches ${wanted.join(', ')}; there are: ${all.join(', ')}`);
+  process.exit(2);
+}
+
+let failed = 0;
+for (const file of chosen) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
