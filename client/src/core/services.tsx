@@ -8,6 +8,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { AuthApi } from '@/features/auth/data/authApi';
 import { createDetectionApi, type DetectionApi } from '@/features/detection/data/detectionApi';
 import { UserApi } from '@/features/home/data/userApi';
+import { createUploadApi, type UploadApi } from '@/features/upload/data/uploadApi';
 
 import { ApiClient } from './apiClient';
 
@@ -16,6 +17,7 @@ export interface Services {
   authApi: AuthApi;
   userApi: UserApi;
   detectionApi: DetectionApi;
+  uploadApi: UploadApi;
 }
 
 export function createServices(): Services {
@@ -25,6 +27,7 @@ export function createServices(): Services {
     authApi: new AuthApi(apiClient),
     userApi: new UserApi(apiClient),
     detectionApi: createDetectionApi(apiClient),
+    uploadApi: createUploadApi(apiClient),
   };
 }
 
