@@ -241,7 +241,7 @@ const en: Lexicon = {
     'unlock the potential': ['get the most out'],
     'ever-evolving': ['changing'],
     'cutting-edge': ['new'],
-    'first and foremost': ['first'],
+    'first and foremost': ['above all'],
     'a wide range of': ['lots of'],
     'a variety of': ['all kinds of'],
     'it is essential to': ['you need to'],

@@ -62,6 +62,8 @@ interface Context {
   lex: Lexicon;
   strength: RewriteStrength;
   text: string;
+  /** A text that already speaks in the first person needs no lead-ins. */
+  needsVoice: boolean;
 }
 
 function replaceOpener(s: string, ctx: Context): string {
@@ -230,7 +232,8 @@ function rewriteParagraph(
       out.push({ text: s, gap: p.gap });
       continue;
     }
-    const wantsMarker = plan.marker && !hasFirstPerson(s) && ++counters.marker % plan.marker === 0;
+    const wantsMarker =
+      plan.marker && ctx.needsVoice && !hasFirstPerson(s) && ++counters.marker % plan.marker === 0;
     const parts = split(s, ctx);
     if (parts && counters.split++ % plan.split === 0) {
       if (wantsMarker) parts[0] = addMarker(parts[0], ctx, seed, connectiveStart);
@@ -260,11 +263,21 @@ function rewriteParagraph(
  */
 export function rewriteText(text: string, strength: RewriteStrength): string {
   const locale = detectLocale(text);
-  const ctx: Context = { locale, lex: lexicons[locale], strength, text };
+  const paragraphs = segment(text, locale);
+  const sentenceCount = paragraphs.reduce((n, p) => n + p.sentences.length, 0);
+  const firstPerson = (text.match(locale === 'zh' ? /[我俺](?!们)/g : /\b(?:I|my|me)\b/g) ?? [])
+    .length;
+  const ctx: Context = {
+    locale,
+    lex: lexicons[locale],
+    strength,
+    text,
+    needsVoice: firstPerson < 0.2 * sentenceCount,
+  };
   const counters = { split: 0, marker: 0, seed: 0 };
   let out = '';
   let cursor = 0;
-  for (const paragraph of segment(text, locale)) {
+  for (const paragraph of paragraphs) {
     const sentences = paragraph.sentences;
     if (sentences.length === 0) continue;
     out += text.slice(cursor, sentences[0].start);
