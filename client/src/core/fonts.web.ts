@@ -1,10 +1,19 @@
-// One variable font split into unicode-range subsets: the browser fetches only the slices that
-// hold the characters a page shows, instead of a 10 MB file per weight.
-import '@fontsource-variable/noto-sans-sc/index.css';
 import type { Theme } from 'expo-router';
 import type { TextStyle } from 'react-native';
 
 export type FontWeightName = 'regular' | 'medium' | 'semibold' | 'bold';
+
+// One variable font split into unicode-range subsets (copied into public/ by scripts/webFonts.mjs):
+// the browser fetches only the slices that hold the characters a page shows, instead of a 10 MB
+// file per weight.
+const styleSheetId = 'noto-sans-sc';
+if (typeof document !== 'undefined' && !document.getElementById(styleSheetId)) {
+  const link = document.createElement('link');
+  link.id = styleSheetId;
+  link.rel = 'stylesheet';
+  link.href = '/fonts/noto-sans-sc/noto-sans-sc.css';
+  document.head.appendChild(link);
+}
 
 const stack =
   "'Noto Sans SC Variable', 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', system-ui, sans-serif";
