@@ -1,11 +1,5 @@
-import { View } from 'react-native';
-
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { RegisterPage } from '@/features/auth/ui/RegisterPage';
 
 export default function RegisterRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageHeader title="注册" />
-    </View>
-  );
+  return <RegisterPage />;
 }
