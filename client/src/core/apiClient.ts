@@ -104,11 +104,15 @@ export class ApiClient {
     return this.request(path, { ...options, method: 'GET' }).then((r) => r.data);
   }
 
-  post(path: string, json?: unknown, options: Omit<RequestOptions, 'method'> = {}) {
+  post(
+    path: string,
+    json?: unknown,
+    options: Omit<RequestOptions, 'method' | 'json'> = {},
+  ): Promise<JsonValue> {
     return this.request(path, { ...options, method: 'POST', json }).then((r) => r.data);
   }
 
-  delete(path: string, options: Omit<RequestOptions, 'method'> = {}): Promise<JsonValue> {
+  delete(path: string, options: Omit<RequestOptions, 'method' | 'json'> = {}): Promise<JsonValue> {
     return this.request(path, { ...options, method: 'DELETE' }).then((r) => r.data);
   }
 
