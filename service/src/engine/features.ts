@@ -151,15 +151,21 @@ function structuralOf(
   return null;
 }
 
-/** Counts, for every sentence, the signals the six dimensions weigh. */
+/**
+ * Counts, for every sentence of paragraphs `from` to `to`, the signals the six dimensions weigh,
+ * appending them to `out` (so a long text can be done in batches).
+ */
 export function sentenceFeatures(
   text: string,
   paragraphs: Paragraph[],
   locale: Locale,
+  out: SentenceFeatures[] = [],
+  from = 0,
+  to = paragraphs.length,
 ): SentenceFeatures[] {
   const m = matchersFor(locale);
-  const out: SentenceFeatures[] = [];
-  paragraphs.forEach((paragraph, pi) => {
+  for (let pi = from; pi < to; pi++) {
+    const paragraph = paragraphs[pi];
     paragraph.sentences.forEach((s, si) => {
       // Markup in front of the words is not part of what the sentence says.
       const lead =
@@ -225,6 +231,6 @@ export function sentenceFeatures(
       }
       out.push(f);
     });
-  });
+  }
   return out;
 }

@@ -1,6 +1,6 @@
 import { localScores, scorers, weights, type Document } from './dimensions.ts';
-import { sentenceFeatures } from './features.ts';
-import { detectLocale, segment } from './segment.ts';
+import { sentenceFeatures, type SentenceFeatures } from './features.ts';
+import { detectLocale, segment, type Paragraph } from './segment.ts';
 import {
   dimensionKeys,
   type DetectionResult,
@@ -54,13 +54,37 @@ function confidenceOf(doc: Document, scores: number[]): number {
   return Math.round(Math.min(99, 25 + 62 * fromLength + 12 * agreement));
 }
 
+const batchChars = 40_000;
+
+function batchesOf(paragraphs: Paragraph[]): [number, number][] {
+  const out: [number, number][] = [];
+  let from = 0;
+  let chars = 0;
+  paragraphs.forEach((p, i) => {
+    chars += p.text.length;
+    if (chars >= batchChars) {
+      out.push([from, i + 1]);
+      from = i + 1;
+      chars = 0;
+    }
+  });
+  if (from < paragraphs.length || out.length === 0) out.push([from, paragraphs.length]);
+  return out;
+}
+
 export function* analyze(text: string): Generator<Stage, DetectionResult, void> {
   yield { stage: '文本分句', percent: 5 };
   const locale = detectLocale(text);
   const paragraphs = segment(text, locale);
 
-  yield { stage: '分词与特征统计', percent: 15 };
-  const sentences = sentenceFeatures(text, paragraphs, locale);
+  // Word segmentation is the longest step: done in batches, so progress moves and a caller
+  // that stops listening is not kept waiting.
+  const sentences: SentenceFeatures[] = [];
+  const batches = batchesOf(paragraphs);
+  for (const [k, [from, to]] of batches.entries()) {
+    yield { stage: '分词与特征统计', percent: 15 + Math.floor((12 * k) / batches.length) };
+    sentenceFeatures(text, paragraphs, locale, sentences, from, to);
+  }
   if (sentences.length === 0) return emptyResult(text);
   const doc: Document = { text, locale, paragraphs, sentences };
 
