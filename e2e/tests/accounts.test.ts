@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
+import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+describe('accounts', () => {
+  let app: AppServer;
+  let browser: Browser;
+  const username = `e2e_${Date.now().toString(36)}`;
+  const password = 'correct horse 1';
+
+  before(async () => {
+    ensureWebBuild();
+    app = await startService();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function register(page: Page) {
+    await page.goto(`${app.baseUrl}/`);
+    await page.waitForURL(/\/login$/);
+    await page.getByText('没有账号？去注册').click();
+    await page.waitForURL(/\/register$/);
+    // SMS registration is open too, so the screen starts on it.
+    await page.getByRole('tab', { name: '密码注册' }).click();
+    await page.getByLabel('用户名（3-64 位字母数字下划线）').fill(username);
+    await page.getByLabel('密码（≥ 8 位）').fill(password);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '注册并进入' }).click();
+    await page.waitForURL(/\/home$/);
+  }
+
+  test('registering with a password lands on home and survives a reload', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await register(page);
+
+    await page.reload();
+    await page.getByText('首页').first().waitFor();
+    assert.match(page.url(), /\/home$/);
+
+    // A fresh start passes the session gate, which accepts the stored session.
+    await page.goto(`${app.baseUrl}/`);
+    await page.waitForURL(/\/home$/);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a wrong password shows the message and keeps what was typed', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await page.goto(`${app.baseUrl}/login`);
+    await page.getByLabel('用户名', { exact: true }).fill(username);
+    await page.getByLabel('密码', { exact: true }).fill('wrong password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('用户名、密码或验证码错误').waitFor();
+    assert.match(page.url(), /\/login$/);
+    assert.equal(await page.getByLabel('用户名', { exact: true }).inputValue(), username);
+    assert.deepEqual(errors, []);
+  });
+});
