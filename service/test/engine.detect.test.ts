@@ -99,9 +99,11 @@ describe('detection', () => {
   });
 
   test('a text without words gives an empty, well-formed report', () => {
-    for (const text of ['', '   \n\n  ', '。。。']) {
+    for (const text of ['', '   \n\n  ', '。。。。。。……！！', '—— ** —— !!! ...']) {
       const r = detect(text);
       assertWellFormed(text, r);
+      assert.deepEqual([r.aiScore, r.confidence, r.level], [0, 0, 'human'], JSON.stringify(text));
+      assert.ok(r.sentenceLevel.every((s) => s.aiProbability === 0));
       if (!text.trim()) assert.deepEqual(r.sentenceLevel, []);
     }
   });

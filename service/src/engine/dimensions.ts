@@ -42,21 +42,36 @@ function excerpt(doc: Document, hit: Hit, sentence?: SentenceFeatures): string {
   let from = s?.start ?? hit.start;
   let to = s?.end ?? hit.end;
   if (to - from > evidenceChars) {
-    const mid = Math.floor((hit.start + hit.end) / 2);
+    // A long hit (a whole sentence) is quoted from its beginning, a short one with its context.
+    const mid =
+      hit.end - hit.start > evidenceChars
+        ? from + evidenceChars / 2
+        : Math.floor((hit.start + hit.end) / 2);
     from = Math.max(from, Math.min(mid - evidenceChars / 2, to - evidenceChars));
     to = Math.min(to, from + evidenceChars);
-    // Keep surrogate pairs whole.
+    // Keep surrogate pairs and words whole.
     if (/[\udc00-\udfff]/.test(doc.text[from] ?? '')) from++;
     if (/[\ud800-\udbff]/.test(doc.text[to - 1] ?? '')) to--;
+    const inWord = (i: number) =>
+      /[A-Za-z0-9]/.test(doc.text[i - 1] ?? '') && /[A-Za-z0-9]/.test(doc.text[i] ?? '');
+    while (from < to - 1 && inWord(from)) from++;
+    while (to > from + 1 && inWord(to)) to--;
   }
-  return doc.text.slice(from, to).trim();
+  return doc.text
+    .slice(from, to)
+    .replace(/^[\s,;:，；：、]+/, '')
+    .trim();
 }
 
+/** Up to `max` excerpts, one per sentence. */
 function collect(doc: Document, picks: [Hit, SentenceFeatures?][], max = 3): string[] {
   const out: string[] = [];
+  const used = new Set<number>();
   for (const [hit, s] of picks) {
+    if (s && used.has(s.index)) continue;
     const e = excerpt(doc, hit, s);
     if (e && !out.includes(e)) out.push(e);
+    if (s) used.add(s.index);
     if (out.length >= max) break;
   }
   return out;

@@ -28,7 +28,8 @@ export function levelOf(aiScore: number): Level {
   return aiScore >= 70 ? 'ai' : aiScore >= 40 ? 'mixed' : 'human';
 }
 
-function emptyResult(text: string): DetectionResult {
+/** Nothing to judge (no letters or digits): every score is 0 and every sentence unmarked. */
+function emptyResult(text: string, sentences: SentenceFeatures[]): DetectionResult {
   const dimensions = {} as Record<DimensionKey, DimensionScore>;
   for (const key of dimensionKeys) {
     dimensions[key] = { score: 0, evidence: [], reasoning: '文本中没有可分析的内容。' };
@@ -39,7 +40,14 @@ function emptyResult(text: string): DetectionResult {
     confidence: 0,
     level: 'human',
     dimensions,
-    sentenceLevel: [],
+    sentenceLevel: sentences.map((s) => ({
+      index: s.index,
+      text: s.text,
+      start: s.start,
+      end: s.end,
+      aiProbability: 0,
+      dominantDimension: dimensionKeys[0],
+    })),
   };
 }
 
@@ -85,7 +93,7 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
     yield { stage: '分词与特征统计', percent: 15 + Math.floor((12 * k) / batches.length) };
     sentenceFeatures(text, paragraphs, locale, sentences, from, to);
   }
-  if (sentences.length === 0) return emptyResult(text);
+  if (sentences.every((s) => s.length === 0)) return emptyResult(text, sentences);
   const doc: Document = { text, locale, paragraphs, sentences };
 
   const dimensions = {} as Record<DimensionKey, DimensionScore>;
