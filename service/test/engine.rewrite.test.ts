@@ -91,6 +91,24 @@ describe('rewriting', () => {
     }
   });
 
+  test('markup keeps its shape: headings untouched, list items behind their markers', () => {
+    const text =
+      '# 人工智能的影响\n\n## 一、机遇\n\n- 首先，人工智能能够显著提高生产效率。\n- 其次，它在医疗领域发挥着重要作用。\n1. 此外，教育领域也不容忽视。\n\n综上所述，人工智能至关重要。';
+    for (const s of strengths) {
+      const lines = rewriteText(text, s).split('\n');
+      const original = text.split('\n');
+      assert.equal(lines.length, original.length, s);
+      original.forEach((line, i) => {
+        if (line.startsWith('#')) assert.equal(lines[i], line, s);
+        const marker = /^(?:- |1\. )/.exec(line)?.[0];
+        if (marker) {
+          assert.ok(lines[i].startsWith(marker), `${s}: ${lines[i]}`);
+          assert.notEqual(lines[i], line, `${s}: the item itself is rewritten`);
+        }
+      });
+    }
+  });
+
   test('a personal account keeps its substance and stays human', () => {
     for (const text of [personalZh, personalEn]) {
       for (const s of strengths) {

@@ -216,9 +216,10 @@ function rewriteParagraph(
     ctx.locale === 'zh' ? [...fp].some((w) => s.includes(w)) : /\b(?:I|my|me)\b/.test(s);
   const out: Piece[] = [];
   for (const p of pieces) {
-    let s = p.text;
-    const isLabel =
-      /^(?:#{1,6}\s|[-*+•·]\s|\d{1,3}[.、)）])/.test(s) || !/[。！？!?.…；;]$/.test(s);
+    // A list item is a sentence behind its marker; a heading or a label is left in shape.
+    const prefix = /^(?:[-*+•·]\s+|\d{1,3}[.、)）]\s?)/.exec(p.text)?.[0] ?? '';
+    let s = p.text.slice(prefix.length);
+    const isLabel = /^#{1,6}\s/.test(s) || !/[。！？!?.…；;]$/.test(s);
     const seed = counters.seed++;
     const m = matchersFor(ctx.locale);
     // A lead-in in front of a connective reads badly ("我觉得，不过……").
@@ -229,7 +230,7 @@ function rewriteParagraph(
     if (plan.formal) s = replaceFormal(s, ctx);
     if (ctx.strength === 'heavy') s = s.replace(/\*\*([^*\n]+)\*\*/g, '$1');
     if (isLabel) {
-      out.push({ text: s, gap: p.gap });
+      out.push({ text: prefix + s, gap: p.gap });
       continue;
     }
     const wantsMarker =
@@ -238,19 +239,19 @@ function rewriteParagraph(
     if (parts && counters.split++ % plan.split === 0) {
       if (wantsMarker) parts[0] = addMarker(parts[0], ctx, seed, connectiveStart);
       out.push(
-        { text: parts[0], gap: ctx.locale === 'zh' ? '' : ' ' },
+        { text: prefix + parts[0], gap: ctx.locale === 'zh' ? '' : ' ' },
         { text: parts[1], gap: p.gap },
       );
       continue;
     }
     if (wantsMarker) s = addMarker(s, ctx, seed, connectiveStart);
     const prev = out[out.length - 1];
-    const joined = plan.merge && prev ? merge(prev.text, s, ctx) : null;
+    const joined = plan.merge && prev && !prefix ? merge(prev.text, s, ctx) : null;
     if (joined) {
       out[out.length - 1] = { text: joined, gap: p.gap };
       continue;
     }
-    out.push({ text: s, gap: p.gap });
+    out.push({ text: prefix + s, gap: p.gap });
   }
   return out;
 }
