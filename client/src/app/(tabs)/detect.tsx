@@ -1,11 +1,5 @@
-import { View } from 'react-native';
-
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { InputPage } from '@/features/detection/ui/InputPage';
 
 export default function DetectRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageHeader title="AI 检测" />
-    </View>
-  );
+  return <InputPage />;
 }

@@ -1,0 +1,315 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
+import { haptics } from '@/core/haptics';
+import { paths, push } from '@/core/router';
+import { useServices } from '@/core/services';
+import { AppColors, font, withOpacity } from '@/core/theme';
+import { mimeFor } from '@/features/upload/data/mimeTypes';
+import { pickFile } from '@/features/upload/data/pickFile';
+import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
+import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { AppIconSet } from '@/shared/widgets/icons';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+
+import { DetectProgress } from './DetectProgress';
+import { createTextMeter, lengthProblem, maxDetectLength } from './textLimits';
+
+const uploadingStage = '上传中';
+const hint = '粘贴需要检测的文本\n或点右上角按钮上传 txt / md / pdf / docx';
+
+/** The detection tab: the text, its counter, the keep-text switch, progress and the start button. */
+export function InputPage() {
+  const { detectionApi, uploadApi } = useServices();
+  const [text, setText] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [insufficient, setInsufficient] = useState(false);
+  const [stage, setStage] = useState<string | undefined>(undefined);
+  const [percent, setPercent] = useState(0);
+  const [deleteAfter, setDeleteAfter] = useState(false);
+  // One meter for the field's life: a keystroke recounts only what it changed.
+  const [meter] = useState(createTextMeter);
+  const { charCount, sendLength, overLimit } = meter.measure(text);
+
+  const shown = useShownRef();
+  // Mirrors `busy` so a second tap in the same frame cannot start a second request.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const fail = (message: string, offerWallet = false) => {
+    setError(message);
+    setInsufficient(offerWallet);
+  };
+
+  const startBusy = (firstStage: string) => {
+    setBusy(true);
+    setError(undefined);
+    setInsufficient(false);
+    setStage(firstStage);
+    setPercent(0);
+  };
+
+  const endBusy = () => {
+    if (!shown()) return;
+    setBusy(false);
+    setStage(undefined);
+    setPercent(0);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const trimmed = text.trim();
+    const problem = lengthProblem(trimmed.length);
+    if (problem === 'tooShort') {
+      haptics.heavy();
+      fail('文本需至少 10 字符');
+      return;
+    }
+    if (problem === 'tooLong') {
+      haptics.heavy();
+      fail(
+        `文本过长：当前 ${trimmed.length} 字，单次检测上限 ${maxDetectLength} 字，请删减或分段检测`,
+      );
+      return;
+    }
+    haptics.selection();
+    startBusy('准备');
+    try {
+      for await (const event of detectionApi.detectStream(trimmed, !deleteAfter)) {
+        // Nobody is left to show the result to; leaving the loop closes the response.
+        if (!shown()) break;
+        if (event.type === 'progress') {
+          setStage(event.stage);
+          setPercent(event.percent);
+        } else if (event.type === 'done') {
+          push(paths.report(event.reportId));
+          break;
+        } else {
+          haptics.heavy();
+          fail(
+            `检测失败：${friendlyApiError(event.message)}`,
+            event.message.includes('INSUFFICIENT'),
+          );
+          break;
+        }
+      }
+    } catch (e) {
+      haptics.heavy();
+      if (shown()) fail(`检测失败：${friendlyApiError(e)}`, isInsufficientError(e));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const upload = async () => {
+    if (busyRef.current) return;
+    let picked;
+    try {
+      picked = await pickFile();
+    } catch (e) {
+      if (shown()) fail(`上传失败：${friendlyApiError(e)}`);
+      return;
+    }
+    if (!picked || !shown()) return;
+    if (!picked.content) {
+      fail('读取文件失败');
+      return;
+    }
+    startBusy(uploadingStage);
+    try {
+      const doc = await uploadApi.upload(picked.content, picked.name, mimeFor(picked.name));
+      if (shown()) setText(doc.text);
+    } catch (e) {
+      if (shown()) fail(`上传失败：${friendlyApiError(e)}`);
+    } finally {
+      endBusy();
+    }
+  };
+
+  const palette = AppColors.active;
+  const counter = overLimit
+    ? `${charCount} 字 · 超出单次上限（${sendLength} / ${maxDetectLength} 字符）`
+    : `${charCount} 字`;
+  const uploading = stage === uploadingStage;
+
+  return (
+    <View style={[styles.page, { backgroundColor: palette.surface }]}>
+      <PageHeader
+        title="AI 检测"
+        actions={[
+          <HeaderIconButton
+            key="upload"
+            icon="upload"
+            tooltip="上传文件 (txt/md/pdf/docx)"
+            onPress={busy ? undefined : upload}
+          />,
+        ]}
+      />
+      <View style={styles.body}>
+        <View
+          style={[styles.card, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
+        >
+          <TextInput
+            testID="detect-input"
+            accessibilityLabel="待检测文本"
+            value={text}
+            onChangeText={setText}
+            multiline
+            textAlignVertical="top"
+            placeholder={hint}
+            placeholderTextColor={palette.textSecondary}
+            style={[styles.field, font('regular'), { color: palette.textPrimary }]}
+          />
+        </View>
+        <Text
+          testID="detect-counter"
+          style={[
+            styles.counter,
+            font('medium'),
+            { color: overLimit ? palette.levelAi : palette.textSecondary },
+          ]}
+        >
+          {counter}
+        </Text>
+        <View style={styles.switchRow}>
+          <AppIconSet name="trash-2" size={18} color={palette.textSecondary} />
+          <View style={styles.switchText}>
+            <Text style={[styles.switchTitle, font('regular'), { color: palette.textPrimary }]}>
+              检测完即删原文
+            </Text>
+            <Text style={[styles.switchNote, font('regular'), { color: palette.textSecondary }]}>
+              开启后不保存原文，本次报告将无法回看原文或一键改写
+            </Text>
+          </View>
+          <Switch
+            accessibilityLabel="检测完即删原文"
+            accessibilityState={{ disabled: busy, checked: deleteAfter }}
+            value={deleteAfter}
+            disabled={busy}
+            onValueChange={(on) => {
+              haptics.selection();
+              setDeleteAfter(on);
+            }}
+            trackColor={{ true: palette.primary, false: palette.border }}
+          />
+        </View>
+        {error !== undefined && (
+          <View style={styles.banner}>
+            <ErrorBanner
+              message={error}
+              {...(insufficient && {
+                actionLabel: '去充值',
+                onAction: () => {
+                  haptics.selection();
+                  push(paths.wallet);
+                },
+              })}
+            />
+          </View>
+        )}
+        {busy && stage !== undefined && (
+          <DetectProgress
+            label={uploading ? '上传中…' : `${stage} · ${percent}%`}
+            {...(!uploading && { percent })}
+          />
+        )}
+        <StartButton busy={busy} disabled={overLimit} onPress={submit} />
+      </View>
+    </View>
+  );
+}
+
+function StartButton({
+  busy,
+  disabled,
+  onPress,
+}: {
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const off = busy || disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="开始检测"
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={[
+        styles.button,
+        {
+          backgroundColor:
+            disabled && !busy ? withOpacity(AppColors.primary, 0.45) : AppColors.primary,
+        },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          testID="detect-busy"
+          size="small"
+          color="#ffffff"
+          style={styles.spinner}
+        />
+      ) : (
+        <Text style={[styles.buttonLabel, font('semibold')]}>开始检测</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** Whether the screen is still mounted, asked after every await. */
+function useShownRef(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  card: { flex: 1, borderWidth: 1, borderRadius: 16, padding: 14 },
+  field: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: 15 * 1.6,
+    padding: 0,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    // No focus ring of its own on the web: the card is the field's frame.
+    outlineWidth: 0,
+  },
+  counter: { marginTop: 10, fontSize: 13 },
+  switchRow: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
+  switchText: { flex: 1, marginLeft: 8, marginRight: 8 },
+  switchTitle: { fontSize: 13 },
+  switchNote: { fontSize: 11, marginTop: 2 },
+  banner: { marginTop: 10 },
+  button: {
+    marginTop: 12,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: '#ffffff', fontSize: 16 },
+  spinner: { width: 20, height: 20 },
+});

@@ -1,0 +1,299 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiFailure } from '@/core/apiClient';
+import { haptics } from '@/core/haptics';
+import { push } from '@/core/router';
+import { JsonTypeError } from '@/core/json';
+import type { DetectionApi } from '@/features/detection/data/detectionApi';
+import { DetectEvent } from '@/features/detection/data/detectionModels';
+import { pickFile } from '@/features/upload/data/pickFile';
+import type { UploadApi } from '@/features/upload/data/uploadApi';
+import type { ParsedDocument } from '@/features/upload/data/uploadModels';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+
+import { InputPage } from '../InputPage';
+
+jest.mock('@/core/router', () => ({
+  ...jest.requireActual('@/core/router'),
+  push: jest.fn(),
+}));
+jest.mock('@/core/haptics', () => ({
+  haptics: { selection: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
+}));
+jest.mock('@/features/upload/data/pickFile', () => ({ pickFile: jest.fn() }));
+
+const pushMock = jest.mocked(push);
+const pickMock = jest.mocked(pickFile);
+const heavy = jest.mocked(haptics.heavy);
+
+/** A stream the test feeds by hand; it records whether the screen stopped reading it. */
+function controlledStream() {
+  const queue: (IteratorResult<DetectEvent> | Error)[] = [];
+  let wake: (() => void) | null = null;
+  const state = { closed: false };
+  const iterator: AsyncIterator<DetectEvent> = {
+    async next() {
+      while (queue.length === 0) await new Promise<void>((r) => (wake = r));
+      const item = queue.shift()!;
+      if (item instanceof Error) throw item;
+      return item;
+    },
+    async return() {
+      state.closed = true;
+      return { done: true, value: undefined };
+    },
+  };
+  const feed = (item: IteratorResult<DetectEvent> | Error) =>
+    act(async () => {
+      queue.push(item);
+      wake?.();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  return {
+    iterable: { [Symbol.asyncIterator]: () => iterator },
+    state,
+    emit: (e: DetectEvent) => feed({ done: false, value: e }),
+    end: () => feed({ done: true, value: undefined }),
+    fail: (error: Error) => feed(error),
+  };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+);
+
+function setup({ upload }: { upload?: UploadApi['upload'] } = {}) {
+  let stream = controlledStream();
+  const detectStream = jest.fn((_text: string, _keepInput: boolean) => {
+    stream = controlledStream();
+    return stream.iterable;
+  });
+  const detectionApi: DetectionApi = { detectStream, fetchReport: jest.fn() };
+  const uploadApi: UploadApi = { upload: jest.fn(upload ?? (async () => doc(''))) };
+  renderWithProviders(<InputPage />, { services: { detectionApi, uploadApi }, wrapper });
+  return { detectStream, uploadApi, stream: () => stream };
+}
+
+const doc = (text: string): ParsedDocument => ({
+  text,
+  mimetype: 'text/plain',
+  filename: 'a.txt',
+  bytes: 1,
+});
+const field = () => screen.getByTestId('detect-input');
+const counter = () => screen.getByTestId('detect-counter');
+const startButton = () => screen.getByRole('button', { name: '开始检测' });
+const uploadButton = () => screen.getByRole('button', { name: '上传文件 (txt/md/pdf/docx)' });
+const type = (text: string) => fireEvent.changeText(field(), text);
+const press = async (element: ReturnType<typeof screen.getByRole>) => {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('counter and limits', () => {
+  it('counts characters without any white space', () => {
+    setup();
+    expect(counter()).toHaveTextContent('0 字');
+    type('  你好 世界\n\nhello\u3000world 😀 ');
+    expect(counter()).toHaveTextContent('16 字');
+  });
+
+  it('keeps the button enabled at 250000 trimmed characters and turns over the limit past it', () => {
+    setup();
+    type(` ${'字'.repeat(250000)}\n`);
+    expect(counter()).toHaveTextContent('250000 字');
+    expect(startButton()).toBeEnabled();
+    type(`${'字'.repeat(249999)} 字`);
+    expect(counter()).toHaveTextContent('250000 字 · 超出单次上限（250001 / 250000 字符）');
+    expect(startButton()).toBeDisabled();
+  });
+
+  it('refuses a text shorter than 10 after trimming, without a request', async () => {
+    const { detectStream } = setup();
+    type('   一二三四五六七八九   ');
+    await press(startButton());
+    expect(screen.getByText('文本需至少 10 字符')).toBeOnTheScreen();
+    expect(heavy).toHaveBeenCalledTimes(1);
+    expect(detectStream).not.toHaveBeenCalled();
+  });
+});
+
+describe('detection', () => {
+  it('sends the trimmed text, shows each stage, and opens the report when done', async () => {
+    const { detectStream, stream } = setup();
+    type('  一二三四五六七八九十  ');
+    await press(startButton());
+    expect(detectStream).toHaveBeenCalledWith('一二三四五六七八九十', true);
+    expect(screen.getByText('准备 · 0%')).toBeOnTheScreen();
+    expect(screen.getByTestId('detect-busy')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).toBeDisabled();
+
+    await stream().emit(DetectEvent.progress('分句', 40));
+    expect(screen.getByText('分句 · 40%')).toBeOnTheScreen();
+    await stream().emit(DetectEvent.done('r-9'));
+
+    expect(pushMock).toHaveBeenCalledWith('/report/r-9');
+    expect(stream().state.closed).toBe(true);
+    // Left as before the detection, under the pushed report.
+    expect(field()).toHaveProp('value', '  一二三四五六七八九十  ');
+    expect(screen.queryByText(/ · \d+%$/)).toBeNull();
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('asks the service to delete the text when the switch is on', async () => {
+    const { detectStream } = setup();
+    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    expect(detectStream).toHaveBeenCalledWith('这是一段足够长的中文文本。', false);
+  });
+
+  it('offers the wallet when the error event says the balance is used up', async () => {
+    const { stream } = setup();
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    await stream().emit(DetectEvent.error('INSUFFICIENT: balance 0'));
+    expect(screen.getByText('检测失败：字数不足，请购买套餐')).toBeOnTheScreen();
+    expect(stream().state.closed).toBe(true);
+    expect(heavy).toHaveBeenCalled();
+    await press(screen.getByRole('button', { name: '去充值' }));
+    expect(pushMock).toHaveBeenCalledWith('/wallet');
+  });
+
+  it.each([
+    ['no connection', new ApiFailure('connectionError'), '检测失败：无法连接服务器，请检查网络'],
+    ['a time-out', new ApiFailure('receiveTimeout'), '检测失败：网络超时，请检查网络后重试'],
+    [
+      'a refusal',
+      new ApiFailure('badResponse', { status: 500 }),
+      '检测失败：请求失败（500），请稍后重试',
+    ],
+    [
+      'a broken event',
+      new JsonTypeError('"percent" must be a number'),
+      '检测失败：JsonTypeError: "percent" must be a number',
+    ],
+  ])('shows %s, keeps the text and offers no wallet', async (_case, error, message) => {
+    const { stream } = setup();
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    await stream().fail(error);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '去充值' })).toBeNull();
+    expect(field()).toHaveProp('value', '这是一段足够长的中文文本。');
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('returns to idle without a message when the stream ends early, and a new try clears the error', async () => {
+    const { stream } = setup();
+    type('短');
+    await press(startButton());
+    expect(screen.getByText('文本需至少 10 字符')).toBeOnTheScreen();
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    expect(screen.queryByText('文本需至少 10 字符')).toBeNull();
+    await stream().emit(DetectEvent.progress('打分', 70));
+    await stream().end();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('打分 · 70%')).toBeNull();
+    expect(pushMock).not.toHaveBeenCalled();
+    expect(startButton()).toBeEnabled();
+  });
+});
+
+describe('upload', () => {
+  const picked = (name: string) => ({ name, content: new Uint8Array([1, 2, 3]) });
+
+  it('replaces the text with the document, sending the media type its name gives', async () => {
+    let finish: (d: ParsedDocument) => void = () => {};
+    const { uploadApi } = setup({ upload: () => new Promise((r) => (finish = r)) });
+    type('旧的文本');
+    await press(startButton()); // leaves an error to be cleared
+    pickMock.mockResolvedValue(picked('Thesis.DOCX'));
+    await press(uploadButton());
+
+    expect(uploadApi.upload).toHaveBeenCalledWith(
+      new Uint8Array([1, 2, 3]),
+      'Thesis.DOCX',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+    expect(screen.getByText('上传中…')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('detect-busy')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).toBeDisabled();
+
+    await act(async () => finish(doc('文档里的 文本')));
+    expect(field()).toHaveProp('value', '文档里的 文本');
+    expect(counter()).toHaveTextContent('6 字');
+    expect(screen.queryByText('上传中…')).toBeNull();
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('leaves everything as it was when the picker is cancelled', async () => {
+    const { uploadApi } = setup();
+    type('短');
+    await press(startButton());
+    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    pickMock.mockResolvedValue(null);
+    await press(uploadButton());
+    expect(uploadApi.upload).not.toHaveBeenCalled();
+    expect(field()).toHaveProp('value', '短');
+    expect(screen.getByText('文本需至少 10 字符')).toBeOnTheScreen();
+    expect(screen.getByRole('switch')).toHaveProp('value', true);
+  });
+
+  it('says so when the file could not be read, without sending it', async () => {
+    const { uploadApi } = setup();
+    pickMock.mockResolvedValue({ name: 'a.pdf', content: null });
+    await press(uploadButton());
+    expect(screen.getByText('读取文件失败')).toBeOnTheScreen();
+    expect(uploadApi.upload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      new ApiFailure('badResponse', { status: 413, body: { message: '文件过大' } }),
+      '上传失败：文件过大',
+    ],
+    [
+      'a refusal without a message',
+      new ApiFailure('badResponse', { status: 415, body: {} }),
+      '上传失败：请求失败（415），请稍后重试',
+    ],
+    [
+      'an answer that is no document',
+      new JsonTypeError('"bytes" must be a number, got nothing'),
+      '上传失败：JsonTypeError: "bytes" must be a number, got nothing',
+    ],
+  ])('shows %s and keeps the text', async (_case, error, message) => {
+    setup({
+      upload: async () => {
+        throw error;
+      },
+    });
+    type('原来的文本');
+    pickMock.mockResolvedValue(picked('a.txt'));
+    await press(uploadButton());
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '去充值' })).toBeNull();
+    expect(field()).toHaveProp('value', '原来的文本');
+    expect(startButton()).toBeEnabled();
+  });
+
+  it('reports a picker failure in its own words', async () => {
+    setup();
+    pickMock.mockRejectedValue(new Error('picker unavailable'));
+    await press(uploadButton());
+    expect(screen.getByText('上传失败：Error: picker unavailable')).toBeOnTheScreen();
+  });
+});
