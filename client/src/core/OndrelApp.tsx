@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { fontSources } from './fonts';
+import { bindNavigationContainer, go, paths } from './router';
 import { ServicesProvider, type Services } from './services';
 import { buildAppTheme, paletteFor, setActivePalette } from './theme';
 import {
@@ -56,6 +57,8 @@ function useRestored(controller: ThemeController): boolean {
 }
 
 function ThemedFrame({ children }: { children: ReactNode }) {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => bindNavigationContainer(navigation), [navigation]);
   const controller = useThemeController();
   const themeId = useThemeId();
   const palette = paletteFor(themeId);
@@ -86,15 +89,12 @@ function ThemedFrame({ children }: { children: ReactNode }) {
  * gate, so each screen is built again in the new palette.
  */
 function useThemeChangeReset(themeId: string, ready: boolean): void {
-  const navigation = useNavigationContainerRef();
   const shownWith = useRef<string | null>(null);
   useEffect(() => {
     if (!ready) return;
-    if (shownWith.current !== null && shownWith.current !== themeId && navigation.isReady()) {
-      navigation.resetRoot({ index: 0, routes: [{ name: 'index' }] });
-    }
+    if (shownWith.current !== null && shownWith.current !== themeId) go(paths.splash);
     shownWith.current = themeId;
-  }, [themeId, ready, navigation]);
+  }, [themeId, ready]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

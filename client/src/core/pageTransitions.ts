@@ -3,7 +3,7 @@ import type {
   StackCardInterpolatedStyle,
   StackNavigationOptions,
 } from 'expo-router/build/react-navigation/stack';
-import { Animated, Easing } from 'react-native';
+import { Easing } from 'react-native';
 
 import type { AppTheme } from './theme';
 
@@ -13,34 +13,18 @@ const riseFraction = 0.035;
 
 /**
  * The entering page fades in while rising from 3.5 % of its height below its place; the page
- * underneath stays still. Ease-out cubic on the way in, ease-in cubic on the way back.
+ * underneath stays still.
  */
 export function forFadeSlide({
   current,
-  closing,
   layouts,
 }: StackCardInterpolationProps): StackCardInterpolatedStyle {
-  const easeOut = current.progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.out(Easing.cubic),
-  });
-  const easeIn = current.progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.in(Easing.cubic),
-  });
-  // closing is 1 while the page is being removed, so this picks the back curve then.
-  const curved = Animated.add(
-    easeOut,
-    Animated.multiply(closing, Animated.subtract(easeIn, easeOut)),
-  );
   return {
     cardStyle: {
-      opacity: curved,
+      opacity: current.progress,
       transform: [
         {
-          translateY: curved.interpolate({
+          translateY: current.progress.interpolate({
             inputRange: [0, 1],
             outputRange: [layouts.screen.height * riseFraction, 0],
           }),
@@ -50,9 +34,13 @@ export function forFadeSlide({
   };
 }
 
-const linear = {
+// Ease-out cubic forward and ease-in cubic back, on a value that runs 1 → 0 when closing: eased
+// in time, the closing value is 1 − easeOut(t) = (1 − t)³, which is ease-in cubic of the position.
+// The curve lives in the timing, not in the interpolation, because the native driver cannot ease
+// an interpolation.
+const timing = {
   animation: 'timing',
-  config: { duration: durationMs, easing: Easing.linear },
+  config: { duration: durationMs, easing: Easing.out(Easing.cubic) },
 } as const;
 
 /** Screen options for every stack of the app. */
@@ -61,7 +49,7 @@ export const fadeSlideTransition: Pick<
   'cardStyleInterpolator' | 'transitionSpec'
 > = {
   cardStyleInterpolator: forFadeSlide,
-  transitionSpec: { open: linear, close: linear },
+  transitionSpec: { open: timing, close: timing },
 };
 
 /** Options of the root stack: no toolkit header (screens draw PageHeader), the app's transition. */

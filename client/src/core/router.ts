@@ -36,8 +36,42 @@ function pathKey(path: string): string {
   return end < 0 ? path : path.slice(0, end);
 }
 
-/** Replaces the current location (and the tab's stack, for a tab path). */
+interface NavState {
+  readonly type?: string;
+  readonly index?: number;
+  readonly routes: readonly { readonly state?: NavState }[];
+}
+
+interface NavContainer {
+  isReady(): boolean;
+  getRootState(): NavState | undefined;
+}
+
+let container: NavContainer | null = null;
+
+/** The root view hands over the navigation container, whose state is current at every moment. */
+export function bindNavigationContainer(ref: NavContainer): void {
+  container = ref;
+}
+
+// expo-router's own canDismiss reads a copy of the state refreshed on render, which is stale
+// when a screen navigates from the effect of its first render.
+function canDismiss(): boolean {
+  if (!container?.isReady()) return router.canDismiss();
+  let state = container.getRootState();
+  while (state) {
+    if (state.type === 'stack' && state.routes.length > 1) return true;
+    state = state.index === undefined ? undefined : state.routes[state.index]?.state;
+  }
+  return false;
+}
+
+/**
+ * Makes `path` the only screen: everything opened over the tabs is closed first, so back never
+ * returns to a screen left behind (the login form after signing in, say).
+ */
 export function go(path: string): void {
+  if (canDismiss()) router.dismissAll();
   router.replace(path as never);
 }
 
