@@ -109,10 +109,10 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     { prefix: config.apiPrefix },
   );
 
-  const webDir =
-    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  if (config.webDir && !webDir) {
-    app.log.warn(`no web build in ${config.webDir}; only the API is served`);
+  const { webDir } = config;
+  if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
+    // Not fatal: the build may be exported while the service runs.
+    app.log.warn(`no web build in ${webDir} yet; the API is served regardless`);
   }
   if (webDir) {
     await app.register(fastifyStatic, {
@@ -144,7 +144,8 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       webDir &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(request.url) &&
-      !lastSegment.includes('.')
+      !lastSegment.includes('.') &&
+      fs.existsSync(path.join(webDir, 'index.html'))
     ) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

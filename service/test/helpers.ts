@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type OpenDatabase } from '../src/db/database.ts';
 import { buildServer, type Deps } from '../src/server.ts';
@@ -46,10 +47,14 @@ export async function startService(
   options: { env?: Record<string, string>; deps?: Partial<Deps> } = {},
 ): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-service-'));
+  const postgres = process.env.ONDREL_TEST_DATABASE_URL
+    ? await createPostgresDatabase(process.env.ONDREL_TEST_DATABASE_URL)
+    : undefined;
   const config = loadConfig({
     ONDREL_DATA_DIR: dir,
     ONDREL_WEB_DIR: '',
     ONDREL_CORS_ORIGINS: '',
+    ...(postgres && { ONDREL_DATABASE_URL: postgres.url }),
     ...options.env,
   });
   const database = await openDatabase(config.database);
@@ -69,7 +74,28 @@ export async function startService(
     async close() {
       await app.close();
       await database.close();
+      await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh database on the server of `adminUrl`, so every test service starts empty. */
+async function createPostgresDatabase(adminUrl: string) {
+  const name = `ondrel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
     },
   };
 }
