@@ -119,7 +119,7 @@ export async function chargeWords<T>(
   });
 }
 
-/** Credits paid words (used by tests and by operators until payment exists). */
+/** Credits paid words; until payment exists, operators do this with the credit command. */
 export async function creditWords(ex: Executor, userId: string, words: number): Promise<void> {
   await ex
     .updateTable('users')
