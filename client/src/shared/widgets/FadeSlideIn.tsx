@@ -45,7 +45,9 @@ export function FadeSlideIn({
       progress.set(withTiming(1, { duration: plan.duration, easing: Easing.out(Easing.cubic) }));
     }, plan.delay);
     return () => clearTimeout(timer);
-  }, [progress, plan]);
+    // Once per insertion: nothing a later render brings may restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const style = useAnimatedStyle(() => ({
     opacity: progress.get(),

@@ -27,6 +27,7 @@ export function PageHeader({
   const insets = useSafeAreaInsets();
   return (
     <View
+      testID="page-header"
       style={[
         styles.band,
         {
