@@ -1,7 +1,9 @@
 // Cost of measuring the detection field when it holds a full text. One frame at 60 Hz is
-// 16.7 ms; a keystroke's recount should stay far below it. Run it once more with
-// `node --jitless --import tsx` to see an engine without a JIT, as a phone's Hermes is.
+// 16.7 ms; a keystroke's recount should stay far below it. The figures are printed twice: with
+// V8's JIT, then again without it (--jitless), closer to a phone's Hermes, which has none.
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 
 import {
   createTextMeter,
@@ -46,7 +48,8 @@ function keystrokes(start: string, count: number): string[] {
   return texts;
 }
 
-console.log(`engine: ${process.execArgv.includes('--jitless') ? 'no JIT' : 'JIT'}`);
+const jitless = process.execArgv.includes('--jitless');
+console.log(`engine: ${jitless ? 'no JIT' : 'JIT'}`);
 for (const [name, paragraph] of [
   ['Chinese', chinese],
   ['English', english],
@@ -68,4 +71,11 @@ for (const [name, paragraph] of [
   report(`${name}: first measure after a paste (createTextMeter)`, [
     time(() => fresh.measure(base)),
   ]);
+}
+
+if (!jitless) {
+  console.log('');
+  spawnSync(process.execPath, ['--jitless', '--import', 'tsx', fileURLToPath(import.meta.url)], {
+    stdio: ['ignore', 'inherit', 'ignore'],
+  });
 }
