@@ -17,7 +17,7 @@ import type { Engine, RouteContext } from './context.ts';
 import type { OpenDatabase } from './db/database.ts';
 import * as realEngine from './engine/index.ts';
 import { extractText } from './extract/index.ts';
-import { notFoundBody, registerErrorReplies } from './http/errors.ts';
+import { ApiError, notFoundBody, registerErrorReplies } from './http/errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { detectionRoutes } from './routes/detection.ts';
 import { rewriteRoutes } from './routes/rewrite.ts';
@@ -52,8 +52,14 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, undefined);
-    else defaultJson(request, text, done);
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, (err, value) => {
+      if (err) done(new ApiError(400, 'validation_error', '请求内容不是有效的 JSON'), undefined);
+      else done(null, value);
+    });
   });
 
   registerErrorReplies(app, {

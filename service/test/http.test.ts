@@ -68,7 +68,8 @@ describe('malformed requests get 4xx JSON refusals', () => {
       const response = await call(service, method, route, { token, ...options });
       assert.equal(response.status, status);
       const body = obj(response);
-      assert.equal(typeof body.error, 'string');
+      if (status === 400) assert.equal(body.error, 'validation_error');
+      else assert.equal(typeof body.error, 'string');
       assert.match(String(body.message), /[\u4e00-\u9fff]/);
     });
   }

@@ -144,6 +144,19 @@ describe('upload', () => {
     assert.equal((response.body as Record<string, unknown>).bytes, limit.length);
   });
 
+  test('a truncated multipart body is refused with 400', async () => {
+    const response = await fetch(`${service.api}/upload`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=zzz',
+      },
+      body: '--zzz\r\ncontent-disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhel',
+    });
+    assert.equal(response.status, 400);
+    assert.equal(((await response.json()) as Record<string, unknown>).error, 'malformed_upload');
+  });
+
   test('a request that is not multipart is refused with 415', async () => {
     const response = await fetch(`${service.api}/upload`, {
       method: 'POST',

@@ -14,6 +14,17 @@ const parsedDocumentSchema = z
   })
   .meta({ id: 'ParsedDocument' });
 
+/** Multipart parse failures carry no status; they are the request's fault, so 400. */
+async function receive<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    const status = (err as { statusCode?: unknown } | null)?.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    throw new ApiError(400, 'malformed_upload', '上传的内容不完整或格式有误，请重新上传');
+  }
+}
+
 export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
   requireUser(app, ctx.db, ctx.now);
 
@@ -30,13 +41,13 @@ export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx
       },
     },
     async (request) => {
-      const file = await request.file();
+      const file = await receive(() => request.file());
       if (!file) throw new ApiError(400, 'file_missing', '请选择要上传的文件');
       if (file.fieldname !== 'file') {
         file.file.resume();
         throw new ApiError(400, 'file_missing', '请以 file 字段上传文件');
       }
-      const data = await file.toBuffer();
+      const data = await receive(() => file.toBuffer());
       try {
         const extracted = await ctx.extractText(file.filename, data);
         return {
