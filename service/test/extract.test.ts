@@ -165,6 +165,13 @@ describe('PDF documents', () => {
     assert.ok(data.equals(copy));
   });
 
+  test('reading a PDF leaves the rest of the service on the native JSON.stringify', async () => {
+    const native = JSON.stringify;
+    await extractText('a.pdf', cjkPdf('测试'));
+    assert.equal(JSON.stringify, native);
+    assert.match(Function.prototype.toString.call(JSON.stringify), /\[native code\]/);
+  });
+
   test('damaged, encrypted and image-only files are refused with their own reasons', async () => {
     const cases: [string, Buffer, number, string][] = [
       ['garbage after the header', Buffer.from('%PDF-1.7\nnothing here'), 422, 'file_corrupt'],

@@ -81,9 +81,24 @@ async function readDocx(data: Buffer): Promise<string> {
 const pdfjsRoot = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 const pdfjsAsset = (dir: string) => path.join(pdfjsRoot, dir) + path.sep;
 
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+let pdfjs: Promise<PdfJs> | undefined;
+
+// pdf.js's legacy build brings core-js, which swaps the global JSON.stringify for a polyfill about
+// twenty times slower; every reply of the service would pay for it once any PDF was read.
+function loadPdfJs(): Promise<PdfJs> {
+  if (!pdfjs) {
+    const nativeStringify = JSON.stringify;
+    pdfjs = import('pdfjs-dist/legacy/build/pdf.mjs').finally(() => {
+      JSON.stringify = nativeStringify;
+    });
+  }
+  return pdfjs;
+}
+
 async function readPdf(data: Buffer): Promise<string> {
   if (!isPdf(data)) throw corrupt();
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument } = await loadPdfJs();
   const task = getDocument({
     // pdf.js detaches the buffer it is given.
     data: new Uint8Array(data),
