@@ -83,6 +83,9 @@ async function refusal(filename: string, data: Buffer): Promise<ExtractError> {
   assert.fail(`${filename} was accepted`);
 }
 
+// Taken before any test runs: pdf.js is loaded lazily, on the first PDF.
+const nativeStringify = JSON.stringify;
+
 describe('text files', () => {
   test('UTF-8 txt and md come back exactly as written, markup and line ends included', async () => {
     const text = '# 标题\r\n\r\n第一段，含 emoji 😀 和 **加粗**。\n  缩进的第二段  \n';
@@ -166,10 +169,8 @@ describe('PDF documents', () => {
   });
 
   test('reading a PDF leaves the rest of the service on the native JSON.stringify', async () => {
-    const native = JSON.stringify;
     await extractText('a.pdf', cjkPdf('测试'));
-    assert.equal(JSON.stringify, native);
-    assert.match(Function.prototype.toString.call(JSON.stringify), /\[native code\]/);
+    assert.equal(JSON.stringify, nativeStringify);
   });
 
   test('damaged, encrypted and image-only files are refused with their own reasons', async () => {
