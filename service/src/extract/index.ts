@@ -84,14 +84,25 @@ const pdfjsAsset = (dir: string) => path.join(pdfjsRoot, dir) + path.sep;
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let pdfjs: Promise<PdfJs> | undefined;
 
-// pdf.js's legacy build brings core-js, which swaps the global JSON.stringify for a polyfill about
-// twenty times slower; every reply of the service would pay for it once any PDF was read.
+// pdf.js's legacy build (and its worker, which Node runs in-process) brings core-js, which swaps the
+// global JSON.stringify for a polyfill about twenty times slower; every reply of the service would
+// pay for it once any PDF was read. Both are loaded here, once, and the native function put back.
 function loadPdfJs(): Promise<PdfJs> {
   if (!pdfjs) {
     const nativeStringify = JSON.stringify;
-    pdfjs = import('pdfjs-dist/legacy/build/pdf.mjs').finally(() => {
-      JSON.stringify = nativeStringify;
-    });
+    pdfjs = (async () => {
+      try {
+        const [lib, worker] = await Promise.all([
+          import('pdfjs-dist/legacy/build/pdf.mjs'),
+          import('pdfjs-dist/legacy/build/pdf.worker.mjs'),
+        ]);
+        // Handing pdf.js its worker module keeps it from importing the file again by itself.
+        (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+        return lib;
+      } finally {
+        JSON.stringify = nativeStringify;
+      }
+    })();
   }
   return pdfjs;
 }
