@@ -6,14 +6,32 @@ export default defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'service/data/**', 'e2e/artifacts/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'service/data/**',
+      'e2e/artifacts/**',
+      'bench/out/**',
+      'client/public/fonts/**',
+    ],
   },
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['client/tsconfig.json', 'service/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json'] },
+        typescript: {
+          project: [
+            'client/tsconfig.json',
+            'service/tsconfig.json',
+            'e2e/tsconfig.json',
+            'bench/tsconfig.json',
+          ],
+        },
       },
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
