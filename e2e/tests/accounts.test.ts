@@ -56,7 +56,7 @@ describe('accounts', () => {
     const { page, errors } = await openPhonePage(browser);
     await page.goto(`${app.baseUrl}/login`);
     await page.getByLabel('用户名', { exact: true }).fill(username);
-    await page.getByLabel('密码', { exact: true }).fill('wrong password');
+    await page.getByRole('textbox', { name: '密码', exact: true }).fill('wrong password');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('用户名、密码或验证码错误').waitFor();
     assert.match(page.url(), /\/login$/);
