@@ -15,6 +15,7 @@ import {
 import type { Config } from './config.ts';
 import type { Engine, RouteContext } from './context.ts';
 import type { OpenDatabase } from './db/database.ts';
+import { sweepExpired } from './db/sweep.ts';
 import * as realEngine from './engine/index.ts';
 import { extractText } from './extract/index.ts';
 import { ApiError, notFoundBody, registerErrorReplies } from './http/errors.ts';
@@ -33,6 +34,8 @@ export interface Deps {
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
 }
+
+const sweepIntervalMs = 60 * 60 * 1000;
 
 // 250000 characters written as JSON escapes take 1.5 MB; leave room for the rest of the body.
 const jsonBodyLimit = 4 * 1024 * 1024;
@@ -102,6 +105,23 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     extractText: deps.extractText ?? extractText,
     now: deps.now ?? (() => new Date()),
   };
+
+  // Expired rows are harmless but would pile up forever; clear them at start and then hourly.
+  let sweepTimer: NodeJS.Timeout | undefined;
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sweepExpired(ctx.db, ctx.now()).catch((err: unknown) => {
+      app.log.warn({ err }, 'clearing expired rows failed');
+    });
+  };
+  app.addHook('onReady', async () => {
+    sweep();
+    sweepTimer = setInterval(sweep, sweepIntervalMs).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
+    await sweeping;
+  });
 
   await app.register(
     async (api) => {

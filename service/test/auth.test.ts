@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sweepExpired } from '../src/db/sweep.ts';
 import { call, obj, registerUser, startService, type TestService } from './helpers.ts';
 
 describe('password accounts', () => {
@@ -286,6 +287,21 @@ describe('SMS sign-in', () => {
     assert.equal((await requestCode('13500135005')).status, 200, 'other numbers are unaffected');
   });
 
+  test('concurrent requests for one phone send exactly one code', async () => {
+    const phone = '13500135104';
+    const sentBefore = service.sms.sent.length;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => requestCode(phone)));
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [200, 429, 429, 429, 429, 429, 429, 429]);
+    assert.equal(service.sms.sent.length, sentBefore + 1);
+    const open = await service.database.db
+      .selectFrom('sms_challenges')
+      .select('id')
+      .where('phone', '=', phone)
+      .execute();
+    assert.equal(open.length, 1);
+  });
+
   test('numbers that are not mainland mobiles are refused before any SMS', async () => {
     const sentBefore = service.sms.sent.length;
     for (const phone of ['', '12345678901', '1380013800', '138001380001']) {
@@ -312,5 +328,51 @@ describe('SMS with registration closed', () => {
     });
     assert.equal(refused.status, 403);
     assert.equal(obj(refused).error, 'registration_disabled');
+  });
+});
+
+describe('clearing expired rows', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ env: { ONDREL_ACCESS_TOKEN_TTL: '3600' } });
+  });
+  after(() => service.close());
+
+  test('drops expired tokens and day-old challenges, keeps what still counts', async () => {
+    const db = service.database.db;
+    const old = await registerUser(service);
+    const phone = '13800138555';
+    await call(service, 'POST', '/auth/sms/challenges', { json: { phone } });
+
+    service.clock.advance(24 * 3600);
+    const fresh = await registerUser(service);
+    await call(service, 'POST', '/auth/sms/challenges', { json: { phone: '13800138556' } });
+    await sweepExpired(db, service.clock.now());
+
+    const tokens = await db.selectFrom('tokens').select(['user_id', 'kind']).execute();
+    assert.deepEqual(
+      tokens.filter((t) => t.user_id === old.userId).map((t) => t.kind),
+      ['refresh'],
+      'the expired access token is gone, the live refresh token stays',
+    );
+    assert.equal(tokens.filter((t) => t.user_id === fresh.userId).length, 2);
+    assert.equal((await call(service, 'GET', '/user/me', { token: fresh.token })).status, 200);
+
+    const challenges = await db.selectFrom('sms_challenges').select('phone').execute();
+    assert.deepEqual(
+      challenges.map((c) => c.phone),
+      ['13800138556'],
+    );
+    const senders = await db.selectFrom('sms_senders').select('phone').execute();
+    assert.deepEqual(
+      senders.map((c) => c.phone),
+      ['13800138556'],
+    );
+    assert.equal(
+      (await call(service, 'POST', '/auth/sms/challenges', { json: { phone: '13800138556' } }))
+        .status,
+      429,
+      'the limits still see the recent code',
+    );
   });
 });

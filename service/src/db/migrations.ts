@@ -95,6 +95,27 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rewrites_user').on('rewrites').column('user_id').execute();
     },
   },
+  '0002_sms_senders_and_sweeps': {
+    async up(db: Kysely<unknown>) {
+      // One row per phone that was sent a code: locking it serialises the sending limits.
+      await db.schema
+        .createTable('sms_senders')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('touched_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_senders_touched')
+        .on('sms_senders')
+        .column('touched_at')
+        .execute();
+      await db.schema.createIndex('tokens_expiry').on('tokens').column('expires_at').execute();
+      await db.schema
+        .createIndex('sms_challenges_created')
+        .on('sms_challenges')
+        .column('created_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -36,6 +36,11 @@ export interface SmsChallengesTable {
   created_at: string;
 }
 
+export interface SmsSendersTable {
+  phone: string;
+  touched_at: string;
+}
+
 export interface DailyUsageTable {
   user_id: string;
   day: string;
@@ -77,6 +82,7 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   sms_challenges: SmsChallengesTable;
+  sms_senders: SmsSendersTable;
   daily_usage: DailyUsageTable;
   reports: ReportsTable;
   rewrites: RewritesTable;

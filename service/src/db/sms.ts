@@ -13,14 +13,35 @@ export interface ChallengeLimits {
 
 export type ChallengeRefusal = 'too_soon' | 'daily_limit';
 
-/** Why a new code may not be sent to this phone now, or null when it may. */
+/** The daily cap counts the codes of the last 24 hours. */
+const limitWindowMs = 24 * 3600 * 1000;
+
+/**
+ * Takes the phone's own row lock for the rest of the transaction, so concurrent requests for one
+ * number check and record their codes one after another. An upsert locks the row on PostgreSQL
+ * whether it inserts or updates, and as a first write it takes SQLite's write lock at once.
+ */
+async function lockPhone(ex: Executor, phone: string, now: Date): Promise<void> {
+  const touchedAt = now.toISOString();
+  await ex
+    .insertInto('sms_senders')
+    .values({ phone, touched_at: touchedAt })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ touched_at: touchedAt }))
+    .execute();
+}
+
+/**
+ * Locks the phone, then tells why a new code may not be sent to it now, or null when it may.
+ * Must run in the transaction that then stores the code.
+ */
 export async function challengeRefusal(
   ex: Executor,
   phone: string,
   now: Date,
   limits: ChallengeLimits,
 ): Promise<ChallengeRefusal | null> {
-  const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
+  await lockPhone(ex, phone, now);
+  const dayAgo = new Date(now.getTime() - limitWindowMs).toISOString();
   const recent = await ex
     .selectFrom('sms_challenges')
     .select('created_at')
@@ -122,4 +143,11 @@ export async function consumeChallenge(
     .where('used_at', 'is', null)
     .execute();
   return false;
+}
+
+/** Drops challenges and phone rows that no longer count for any limit (all long expired). */
+export async function deleteStaleChallenges(ex: Executor, now: Date): Promise<void> {
+  const dayAgo = new Date(now.getTime() - limitWindowMs).toISOString();
+  await ex.deleteFrom('sms_challenges').where('created_at', '<=', dayAgo).execute();
+  await ex.deleteFrom('sms_senders').where('touched_at', '<=', dayAgo).execute();
 }

@@ -72,3 +72,7 @@ export async function consumeRefreshToken(
     .executeTakeFirst();
   return row && row.expires_at > now.toISOString() ? row.user_id : undefined;
 }
+
+export async function deleteExpiredTokens(ex: Executor, now: Date): Promise<void> {
+  await ex.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
+}

@@ -121,6 +121,9 @@ export async function deleteUserAndData(db: Db, userId: string): Promise<boolean
           : eb.or([eb('user_id', '=', userId), eb('phone', '=', user.phone)]),
       )
       .execute();
+    if (user.phone !== null) {
+      await trx.deleteFrom('sms_senders').where('phone', '=', user.phone).execute();
+    }
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return true;
   });
