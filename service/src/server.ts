@@ -18,7 +18,7 @@ import type { OpenDatabase } from './db/database.ts';
 import { sweepExpired } from './db/sweep.ts';
 import * as realEngine from './engine/index.ts';
 import { extractText } from './extract/index.ts';
-import { ApiError, notFoundBody, registerErrorReplies } from './http/errors.ts';
+import { answerRouterError, ApiError, notFoundBody, registerErrorReplies } from './http/errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { detectionRoutes } from './routes/detection.ts';
 import { rewriteRoutes } from './routes/rewrite.ts';
@@ -46,6 +46,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     bodyLimit: jsonBodyLimit,
     // Behind no proxy by default; the SSE endpoints run long, so no request time-out.
     requestTimeout: 0,
+    frameworkErrors: answerRouterError,
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

@@ -62,6 +62,8 @@ describe('malformed requests get 4xx JSON refusals', () => {
       413,
     ],
     ['an unknown API path', 'GET', '/no/such/thing', {}, 404],
+    ['a broken escape in the path', 'GET', '/detection/%ZZ', {}, 400],
+    ['an overlong path parameter', 'GET', `/detection/${'a'.repeat(200)}`, {}, 414],
   ];
   for (const [name, method, route, options, status] of cases) {
     test(name, async () => {

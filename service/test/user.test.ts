@@ -97,6 +97,12 @@ describe('password setup', () => {
       token,
       headers: { 'content-type': 'application/json' },
     });
+    const withField = await call(service, 'POST', '/user/identities/password/challenge', {
+      token,
+      json: { phone: '13300133000' },
+    });
+    assert.equal(withField.status, 400, 'the request takes no fields');
+    assert.equal(withField.body && obj(withField).error, 'validation_error');
     assert.equal(challenge.status, 200, 'a bodiless JSON POST is accepted');
     const code = service.sms.lastCodeFor('13300133000');
     assert.equal(service.sms.sent.at(-1)?.purpose, 'password');

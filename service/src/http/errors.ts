@@ -118,6 +118,19 @@ export function registerErrorReplies(
   });
 }
 
+/** Refusals the router gives before any route or error handler runs (a path it cannot read). */
+export function answerRouterError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const [status, body]: [number, ErrorBody] =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? [414, { error: 'uri_too_long', message: '请求地址过长' }]
+      : [400, { error: 'validation_error', message: '请求地址无效' }];
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
 export function notFoundBody(): ErrorBody {
   return { error: 'not_found', message: '请求的地址不存在' };
 }

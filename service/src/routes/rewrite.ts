@@ -90,6 +90,7 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
             sourceReportId && (await findOwnReport(db, userId, sourceReportId))
               ? sourceReportId
               : null;
+          if (signal.aborted) return;
           const now = ctx.now();
           const afterReport = reportFromResult(after, {
             userId,

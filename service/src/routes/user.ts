@@ -168,6 +168,8 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         tags: ['user'],
         summary: "Send a code to the account's phone for setting a first password",
         security,
+        // The request has no fields; anything sent is refused like any unknown field.
+        body: z.strictObject({}).nullish(),
         response: { 200: challengeAnswerSchema, ...refusalsOf },
       },
     },
