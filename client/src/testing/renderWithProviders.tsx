@@ -1,11 +1,12 @@
 /**
- * Renders a screen inside a fresh query cache and the given fake services.
+ * Renders a screen inside a safe area, a fresh query cache and the given fake services.
  * Only the services a screen uses need a fake; touching any other one throws
  * with its name, so a missing fake is obvious instead of an undefined call.
  */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type Services } from '@/core/services';
 
@@ -33,20 +34,33 @@ export function fakeServices(fakes: Partial<Services>): Services {
   });
 }
 
+// Known metrics let the provider render its children at once, as a phone without notches would.
+const kTestMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export function renderWithProviders(
   ui: ReactElement,
   {
     services = {},
     queryClient = createTestQueryClient(),
+    wrapper: Outer,
     ...options
   }: { services?: Partial<Services>; queryClient?: QueryClient } & RenderOptions = {},
 ) {
   const fakes = fakeServices(services);
+  // In the wrapper, so a test that rerenders its own tree keeps the same screen mounted.
+  const wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => (
+    <SafeAreaProvider initialMetrics={kTestMetrics}>
+      {Outer ? <Outer>{children}</Outer> : children}
+    </SafeAreaProvider>
+  );
   const result = render(
     <QueryClientProvider client={queryClient}>
       <ServicesProvider services={fakes}>{ui}</ServicesProvider>
     </QueryClientProvider>,
-    options,
+    { ...options, wrapper },
   );
   return { ...result, queryClient, services: fakes };
 }

@@ -8,10 +8,6 @@ import type { AuthApi } from '../../data/authApi';
 import type { AuthOptions } from '../../data/authModels';
 import { RegisterPage } from '../RegisterPage';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('@/core/router', () => ({
   ...jest.requireActual('@/core/router'),
   go: jest.fn(),
