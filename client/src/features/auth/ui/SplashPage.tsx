@@ -56,7 +56,7 @@ export function SplashPage() {
         <Text style={[styles.tagline, font('regular')]}>多维度 AI 检测 · 智能降味润色</Text>
         <ActivityIndicator
           accessibilityLabel="正在检查登录状态"
-          size="small"
+          size={28}
           color="#ffffff"
           style={styles.progress}
         />
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#ffffff', fontSize: 32, letterSpacing: 1.5, marginTop: 16 },
   tagline: { color: withOpacity('#ffffff', 0.7), fontSize: 14, marginTop: 8 },
-  progress: { width: 28, height: 28, marginTop: 48 },
+  progress: { marginTop: 48 },
 });
