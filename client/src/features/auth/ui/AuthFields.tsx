@@ -62,6 +62,46 @@ export function AuthTextField(props: {
   );
 }
 
+/** The phone field and, below it, the code field with the code button beside it. */
+export function SmsFields(props: {
+  phone: string;
+  onPhoneChange: (text: string) => void;
+  code: string;
+  onCodeChange: (text: string) => void;
+  countdown: number;
+  busy: boolean;
+  onSendCode: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <AuthTextField
+        label="手机号"
+        icon="smartphone"
+        value={props.phone}
+        onChangeText={props.onPhoneChange}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <View style={styles.codeRow}>
+        <AuthTextField
+          label="验证码"
+          icon="lock"
+          value={props.code}
+          onChangeText={props.onCodeChange}
+          keyboardType="number-pad"
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+          onSubmitEditing={props.onSubmit}
+          flex
+        />
+        <CodeButton countdown={props.countdown} busy={props.busy} onPress={props.onSendCode} />
+      </View>
+    </>
+  );
+}
+
 export interface Segment<T extends string> {
   value: T;
   label: string;
@@ -209,6 +249,7 @@ const styles = StyleSheet.create({
     height: 42,
   },
   segmentText: { fontSize: 14 },
+  codeRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   codeButton: {
     width: 116,
     height: 56,

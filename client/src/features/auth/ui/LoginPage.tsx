@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,14 +15,15 @@ import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import {
   AuthTextField,
-  CodeButton,
   ErrorLine,
   LinkButton,
   MainButton,
   SegmentedSwitch,
+  SmsFields,
   type Segment,
 } from './AuthFields';
 import { kAgreementRequired, loginLayout } from './authWays';
+import { useBusy } from './useBusy';
 import { useShown } from './useShown';
 import { useSmsCountdown } from './useSmsCountdown';
 
@@ -49,23 +50,17 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
+  const { busy, isBusy, setBusy } = useBusy();
   const [agreed, setAgreed] = useState(false);
   const [smsMode, setSmsMode] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { countdown, start: startCountdown } = useSmsCountdown();
   const shown = useShown();
-  // Mirrors `busy` so a second tap in the same frame cannot start a second request.
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
 
   const layout = loginLayout(options, smsMode);
 
   const sendSms = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const trimmed = phone.trim();
     if (trimmed === '') {
       setError('请输入手机号');
@@ -84,7 +79,7 @@ export function LoginPage() {
   };
 
   const submit = async () => {
-    if (busyRef.current || layout.noMethod) return;
+    if (isBusy() || layout.noMethod) return;
     haptics.selection();
     if (layout.useSms && options.sms.registerEnabled && !agreed) {
       setError(kAgreementRequired);
@@ -137,29 +132,16 @@ export function LoginPage() {
 
         {layout.useSms ? (
           <>
-            <AuthTextField
-              label="手机号"
-              icon="smartphone"
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
+            <SmsFields
+              phone={phone}
+              onPhoneChange={setPhone}
+              code={code}
+              onCodeChange={setCode}
+              countdown={countdown}
+              busy={busy}
+              onSendCode={sendSms}
+              onSubmit={submit}
             />
-            <View style={styles.codeRow}>
-              <AuthTextField
-                label="验证码"
-                icon="lock"
-                value={code}
-                onChangeText={setCode}
-                keyboardType="number-pad"
-                autoComplete="sms-otp"
-                textContentType="oneTimeCode"
-                onSubmitEditing={submit}
-                flex
-              />
-              <CodeButton countdown={countdown} busy={busy} onPress={sendSms} />
-            </View>
             {layout.showAgreement ? (
               <AgreementLine
                 agreed={agreed}
@@ -225,6 +207,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 26, marginTop: 16, textAlign: 'center' },
   subtitle: { fontSize: 14, marginTop: 6, textAlign: 'center' },
-  codeRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   notice: { fontSize: 14, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,14 +15,15 @@ import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import {
   AuthTextField,
-  CodeButton,
   ErrorLine,
   LinkButton,
   MainButton,
   SegmentedSwitch,
+  SmsFields,
   type Segment,
 } from './AuthFields';
 import { kAgreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
+import { useBusy } from './useBusy';
 import { useShown } from './useShown';
 import { useSmsCountdown } from './useSmsCountdown';
 
@@ -95,18 +96,12 @@ function RegisterForm({ options }: { options: AuthOptions }) {
   const [password, setPassword] = useState('');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
+  const { busy, isBusy, setBusy } = useBusy();
   const [agreed, setAgreed] = useState(false);
   const [smsMode, setSmsMode] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const { countdown, start: startCountdown } = useSmsCountdown();
   const shown = useShown();
-  // Mirrors `busy` so a second tap in the same frame cannot start a second request.
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
 
   const layout = registerLayout(options, smsMode);
 
@@ -126,7 +121,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
   };
 
   const sendSms = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const trimmed = phone.trim();
     if (trimmed === '') {
       setError('请输入手机号');
@@ -174,7 +169,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
   };
 
   const submit = () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     void (layout.useSms ? submitSms() : submitPassword());
   };
 
@@ -201,30 +196,16 @@ function RegisterForm({ options }: { options: AuthOptions }) {
           ) : null}
 
           {layout.useSms ? (
-            <>
-              <AuthTextField
-                label="手机号"
-                icon="smartphone"
-                value={phone}
-                onChangeText={setPhone}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-              />
-              <View style={styles.codeRow}>
-                <AuthTextField
-                  label="验证码"
-                  icon="lock"
-                  value={code}
-                  onChangeText={setCode}
-                  keyboardType="number-pad"
-                  autoComplete="sms-otp"
-                  textContentType="oneTimeCode"
-                  flex
-                />
-                <CodeButton countdown={countdown} busy={busy} onPress={sendSms} />
-              </View>
-            </>
+            <SmsFields
+              phone={phone}
+              onPhoneChange={setPhone}
+              code={code}
+              onCodeChange={setCode}
+              countdown={countdown}
+              busy={busy}
+              onSendCode={sendSms}
+              onSubmit={submit}
+            />
           ) : (
             <>
               <AuthTextField
@@ -243,6 +224,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
                 obscured
                 autoComplete="new-password"
                 textContentType="newPassword"
+                onSubmitEditing={submit}
               />
             </>
           )}
@@ -272,5 +254,4 @@ const styles = StyleSheet.create({
   heading: { alignItems: 'center', gap: 6, marginBottom: 8 },
   title: { fontSize: 22, textAlign: 'center' },
   subtitle: { fontSize: 14, textAlign: 'center' },
-  codeRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
 });
