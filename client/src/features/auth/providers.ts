@@ -7,12 +7,14 @@ import type { CurrentUser } from '@/features/home/data/userModels';
 import type { AuthApi } from './data/authApi';
 import type { AuthOptions } from './data/authModels';
 
-// Both values are fetched at their first watch and then held: they change only when a screen
-// invalidates them after an action, never on focus, reconnect or a remount.
+// Both values are fetched at their first watch and then held, a failure as much as a value: they
+// change only when a screen invalidates them after an action, never on focus, reconnect or a
+// screen that starts watching later.
 const held = {
   staleTime: Infinity,
   gcTime: Infinity,
   retry: false,
+  retryOnMount: false,
   refetchOnWindowFocus: false,
   refetchOnReconnect: false,
 } as const;
@@ -24,9 +26,8 @@ export const authOptionsProvider = {
     queryOptions<AuthOptions>({
       queryKey: authOptionsProvider.queryKey,
       queryFn: () => authApi.options(),
-      ...held,
       // A failed fetch stays failed: the login screen falls back, registration says it is closed.
-      retryOnMount: false,
+      ...held,
     }),
 };
 

@@ -1,0 +1,82 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { Services } from '@/core/services';
+import type { UserApi } from '@/features/home/data/userApi';
+import type { CurrentUser } from '@/features/home/data/userModels';
+import { createTestQueryClient, renderWithProviders } from '@/testing/renderWithProviders';
+
+import type { AuthApi } from '../data/authApi';
+import type { AuthOptions } from '../data/authModels';
+import {
+  authOptionsProvider,
+  currentUserProvider,
+  useAuthOptions,
+  useCurrentUser,
+} from '../providers';
+
+const options: AuthOptions = {
+  password: { loginEnabled: true, registerEnabled: true },
+  sms: { loginEnabled: false, registerEnabled: false },
+  wechat: { loginEnabled: false, registerEnabled: false },
+};
+const user: CurrentUser = {
+  id: '1',
+  username: 'alice',
+  balanceWords: 0n,
+  dailyFreeRemaining: 1000n,
+  phoneMasked: null,
+  hasPassword: true,
+};
+
+function Watch({ use }: { use: () => { status: string } }) {
+  return <Text>{use().status}</Text>;
+}
+
+// [provider, its hook, its key, the services around its fetch, the value a good fetch yields]
+const cases = [
+  [
+    'authOptionsProvider',
+    useAuthOptions,
+    authOptionsProvider.queryKey,
+    (fetch: jest.Mock) => ({ authApi: { options: fetch } as unknown as AuthApi }),
+    options,
+  ],
+  [
+    'currentUserProvider',
+    useCurrentUser,
+    currentUserProvider.queryKey,
+    (fetch: jest.Mock) => ({ userApi: { me: fetch } as unknown as UserApi }),
+    user,
+  ],
+] as const;
+
+describe.each(cases)('%s', (_name, use, queryKey, services, value) => {
+  function setup() {
+    const fetch = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(value);
+    const queryClient = createTestQueryClient();
+    const fakes: Partial<Services> = services(fetch);
+    const mount = () => renderWithProviders(<Watch use={use} />, { services: fakes, queryClient });
+    return { fetch, queryClient, mount };
+  }
+
+  it('keeps a failed fetch for a screen that starts watching later, without asking again', async () => {
+    const { fetch, mount } = setup();
+    const first = mount();
+    expect(await screen.findByText('error')).toBeOnTheScreen();
+    first.unmount();
+    mount();
+    await act(async () => {});
+    expect(screen.getByText('error')).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again only when invalidated', async () => {
+    const { fetch, queryClient, mount } = setup();
+    mount();
+    expect(await screen.findByText('error')).toBeOnTheScreen();
+    await act(() => queryClient.invalidateQueries({ queryKey }));
+    expect(await screen.findByText('success')).toBeOnTheScreen();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
