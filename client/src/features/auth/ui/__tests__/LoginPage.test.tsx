@@ -214,6 +214,17 @@ describe('LoginPage code button', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('stops counting once the screen is removed', async () => {
+    renderLogin(opts(false, false, true, false));
+    fireEvent.changeText(await screen.findByLabelText('手机号'), '13800138000');
+    fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(await screen.findByRole('button', { name: '60s' })).toBeOnTheScreen();
+    screen.unmount();
+    // A periodic timer left behind would still be pending after its next tick.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([
     [failure(429), '操作过于频繁，请稍后再试'],
     [failure(500), '登录失败，请稍后重试'],
