@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startApp, type AppServer } from '../fixtures/server.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 describe('launch', () => {
@@ -16,7 +16,7 @@ describe('launch', () => {
 
   before(async () => {
     ensureWebBuild();
-    app = await startApp();
+    app = await startService();
     browser = await launchBrowser();
   });
 
@@ -32,10 +32,17 @@ describe('launch', () => {
     const title = page.getByText('登录', { exact: true }).first();
     await title.waitFor();
     assert.ok(await title.isVisible());
-    // Text in the brand font, not a fallback, once its subset has arrived.
+    // Text in the brand font, not a fallback: at least one of its subsets has been fetched and
+    // loaded for what the page shows, and no more of them than a page needs.
     await page.evaluate(() => document.fonts.ready);
-    const family = await title.evaluate((el) => getComputedStyle(el).fontFamily);
-    assert.match(family, /Noto Sans SC/);
+    const faces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.includes('Noto Sans SC'))
+        .map((face) => face.status),
+    );
+    const loaded = faces.filter((status) => status === 'loaded').length;
+    assert.ok(loaded > 0, `no Noto Sans SC subset loaded (faces: ${faces.length})`);
+    assert.ok(loaded < faces.length / 2, `${loaded} of ${faces.length} subsets loaded`);
     await mkdir(artifactsDir, { recursive: true });
     await page.screenshot({ path: path.join(artifactsDir, 'login.png') });
     assert.deepEqual(errors, []);
@@ -54,6 +61,83 @@ describe('launch', () => {
       duskSurface,
     );
     assert.match(page.url(), /\/register$/);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a signed-in session keeps its tokens only as ciphertext in IndexedDB', async () => {
+    const username = `e2e_vault_${Date.now().toString(36)}`;
+    const password = 'vault password 1';
+    const registered = await fetch(`${app.baseUrl}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    assert.equal(registered.status, 200);
+
+    const { page, errors } = await openPhonePage(browser);
+    await page.goto(`${app.baseUrl}/login`);
+    await page.getByLabel('用户名', { exact: true }).fill(username);
+    await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const tokens = (await (await answered).json()) as { accessToken: string; refreshToken: string };
+    await page.waitForURL(/\/home$/);
+
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('ondrel-secure');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const records = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const store = db.transaction('vault').objectStore('vault');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () =>
+          resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+        values.onerror = () => reject(values.error);
+      });
+      db.close();
+      const key = records.key as CryptoKey;
+      // Inline callbacks only: a named helper here would need the test runner's own helpers.
+      const [access, refresh] = ['access_token', 'refresh_token'].map((name) => {
+        const { iv, data } = records[name] as { iv: Uint8Array; data: ArrayBuffer };
+        return { iv: [...iv], data: [...new Uint8Array(data)] };
+      });
+      return {
+        names: Object.keys(records).sort(),
+        keyIsCryptoKey: key instanceof CryptoKey,
+        keyExtractable: key.extractable,
+        access,
+        refresh,
+        local: Object.entries(localStorage).flat().join('\n'),
+        session: Object.entries(sessionStorage).flat().join('\n'),
+        cookies: document.cookie,
+      };
+    });
+
+    assert.deepEqual(kept.names, ['access_token', 'key', 'refresh_token']);
+    assert.ok(kept.keyIsCryptoKey);
+    assert.equal(kept.keyExtractable, false);
+    for (const [name, token] of [
+      ['access', tokens.accessToken],
+      ['refresh', tokens.refreshToken],
+    ] as const) {
+      const sealed = name === 'access' ? kept.access : kept.refresh;
+      assert.equal(sealed.iv.length, 12);
+      // AES-GCM: as long as the token plus a 16-byte tag, and not the token itself.
+      assert.equal(sealed.data.length, Buffer.byteLength(token) + 16);
+      assert.equal(Buffer.from(sealed.data).includes(Buffer.from(token)), false);
+      for (const place of [kept.local, kept.session, kept.cookies]) {
+        assert.equal(place.includes(token), false, `${name} token in plain storage`);
+      }
+    }
+
+    // The sealed token is what the next start reads: the gate's request carries it.
+    const me = page.waitForRequest((r) => r.url().endsWith('/api/user/me'));
+    await page.goto(`${app.baseUrl}/`);
+    assert.equal((await me).headers().authorization, `Bearer ${tokens.accessToken}`);
+    await page.waitForURL(/\/home$/);
     assert.deepEqual(errors, []);
   });
 });
