@@ -15,9 +15,9 @@ const tabs: readonly { name: string; label: string; icon: AppIconName }[] = [
 ];
 
 /**
- * The four-tab shell. Every tab visited stays mounted, so switching keeps its scroll and state;
- * pressing the current tab again lets the navigator take it back to its root (nested stack popped,
- * list scrolled to the top).
+ * The four-tab shell. Every tab visited stays mounted, so switching keeps its scroll and state.
+ * Each tab holds only its root screen (everything else opens over the bar), so pressing the
+ * current tab again leaves it at its root.
  */
 export function AppShell() {
   const theme = useAppTheme();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -41,6 +41,15 @@ function Home() {
   );
 }
 
+function History() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <Pressable onPress={() => setTaps((n) => n + 1)}>
+      <Text>history taps {taps}</Text>
+    </Pressable>
+  );
+}
+
 const routes = {
   _layout: RootLayout,
   index: Gate,
@@ -49,7 +58,7 @@ const routes = {
   '(tabs)/_layout': AppShell,
   '(tabs)/home': Home,
   '(tabs)/detect': () => <Text>detect screen</Text>,
-  '(tabs)/history': () => <Text>history screen</Text>,
+  '(tabs)/history': History,
   '(tabs)/profile': () => <Text>profile screen</Text>,
   settings: Settings,
 };
@@ -107,8 +116,22 @@ describe('app frame', () => {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     fireEvent.press(screen.getByLabelText('历史'));
-    await screen.findByText('history screen');
+    await screen.findByText('history taps 0');
     expect(app.getPathname()).toBe('/history');
     expect(haptics.selection).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tab visited before keeps its state; the current tab pressed again stays at its root', async () => {
+    const app = renderRouter(routes, { initialUrl: '/history' });
+    fireEvent.press(await screen.findByText('history taps 0'));
+    fireEvent.press(screen.getByLabelText('首页'));
+    await screen.findByText('home screen');
+    fireEvent.press(screen.getByLabelText('历史'));
+    await screen.findByText('history taps 1');
+
+    fireEvent.press(screen.getByLabelText('历史'));
+    expect(haptics.selection).toHaveBeenCalledTimes(3);
+    expect(app.getPathname()).toBe('/history');
+    expect(screen.getByText('history taps 1')).toBeTruthy();
   });
 });
