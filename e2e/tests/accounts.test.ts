@@ -33,12 +33,26 @@ describe('accounts', () => {
     await page.getByRole('tab', { name: '密码注册' }).click();
     await page.getByLabel('用户名（3-64 位字母数字下划线）').fill(username);
     await page.getByLabel('密码（≥ 8 位）').fill(password);
+
+    // Both documents open over the form, and coming back finds it as it was left.
+    for (const [link, route, title] of [
+      ['《用户协议》', /\/agreement$/, '用户协议'],
+      ['《隐私政策》', /\/privacy$/, '隐私政策'],
+    ] as const) {
+      await page.getByText(link, { exact: true }).click();
+      await page.waitForURL(route);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await page.waitForURL(/\/register$/);
+      assert.equal(await page.getByLabel('用户名（3-64 位字母数字下划线）').inputValue(), username);
+    }
+
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '注册并进入' }).click();
     await page.waitForURL(/\/home$/);
   }
 
-  test('registering with a password lands on home and survives a reload', async () => {
+  test('registering with a password, past both documents, lands on home and survives a reload', async () => {
     const { page, errors } = await openPhonePage(browser);
     await register(page);
 
