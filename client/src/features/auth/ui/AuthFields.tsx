@@ -141,7 +141,7 @@ export function SegmentedSwitch<T extends string>(props: {
   );
 }
 
-export function CodeButton(props: { countdown: number; busy: boolean; onPress: () => void }) {
+function CodeButton(props: { countdown: number; busy: boolean; onPress: () => void }) {
   const enabled = !props.busy && props.countdown <= 0;
   const label = smsButtonLabel(props.countdown);
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const kSmsCountdownSeconds = 60;
+const kSmsCountdownSeconds = 60;
 
 /**
  * Seconds until another SMS code may be requested. Lives with the screen, not with the form
