@@ -1,18 +1,19 @@
-// parseSseEvents beside eventsource-parser on the same text, whole and in
-// one-character pieces, plus one 10 MB event in one-character pieces to show
-// the cost stays linear. Both parsers are driven by the same async loop, so
-// the figures compare the parsing, not the way input is delivered.
+// parseSseEvents beside eventsource-parser on the same body, as one chunk and
+// in 1-byte chunks, plus one 10 MB event in 1-byte chunks to show the cost
+// stays linear. Both get their text from the same streaming UTF-8 decoding and
+// are driven by the same async loop, so the figures compare the parsing, not
+// the way input is delivered.
 import { createParser } from 'eventsource-parser';
 import { performance } from 'node:perf_hooks';
 
-import { parseSseEvents } from '../client/src/core/sse.ts';
+import { decodeUtf8, parseSseEvents } from '../client/src/core/sse.ts';
 
-async function* pieces(text: string, size: number): AsyncGenerator<string> {
-  if (size >= text.length) {
-    yield text;
+async function* chunks(body: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
+  if (size >= body.length) {
+    yield body;
     return;
   }
-  for (let i = 0; i < text.length; i += size) yield text.slice(i, i + size);
+  for (let i = 0; i < body.length; i += size) yield body.subarray(i, i + size);
 }
 
 interface Count {
@@ -21,16 +22,16 @@ interface Count {
   chars: number;
 }
 
-async function ours(text: string, size: number): Promise<Count> {
+async function ours(body: Uint8Array, size: number): Promise<Count> {
   const count = { events: 0, chars: 0 };
-  for await (const event of parseSseEvents(pieces(text, size))) {
+  for await (const event of parseSseEvents(decodeUtf8(chunks(body, size)))) {
     count.events++;
     count.chars += event.data.length;
   }
   return count;
 }
 
-async function theirs(text: string, size: number): Promise<Count> {
+async function theirs(body: Uint8Array, size: number): Promise<Count> {
   const count = { events: 0, chars: 0 };
   const parser = createParser({
     onEvent: (event) => {
@@ -38,7 +39,7 @@ async function theirs(text: string, size: number): Promise<Count> {
       count.chars += event.data.length;
     },
   });
-  for await (const piece of pieces(text, size)) parser.feed(piece);
+  for await (const text of decodeUtf8(chunks(body, size))) parser.feed(text);
   return count;
 }
 
@@ -55,30 +56,32 @@ function same(a: Count, b: Count): void {
   }
 }
 
-function progressEvents(count: number): string {
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+function progressEvents(count: number): Uint8Array {
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     out.push(`event: progress\ndata: {"stage":"逐句评分","percent":${i % 100}}\n\n`);
   }
   out.push('event: done\ndata: {"reportId":"r-1"}\n\n');
-  return out.join('');
+  return utf8(out.join(''));
 }
 
 function rate(events: number, ms: number): string {
   return `${Math.round((events / ms) * 1000).toLocaleString('en-US')} events/s`.padStart(20);
 }
 
-const cases: { label: string; text: string; size: number }[] = [
-  { label: '200k events, whole body', text: progressEvents(200_000), size: Infinity },
-  { label: '20k events, 1-char pieces', text: progressEvents(20_000), size: 1 },
+const cases: { label: string; body: Uint8Array; size: number }[] = [
+  { label: '200k events, whole body', body: progressEvents(200_000), size: Infinity },
+  { label: '20k events, 1-byte chunks', body: progressEvents(20_000), size: 1 },
 ];
 
 console.log(
   `${'input'.padEnd(34)}${'parseSseEvents'.padStart(20)}${'eventsource-parser'.padStart(22)}  ratio`,
 );
-for (const { label, text, size } of cases) {
-  const a = await timed(() => ours(text, size));
-  const b = await timed(() => theirs(text, size));
+for (const { label, body, size } of cases) {
+  const a = await timed(() => ours(body, size));
+  const b = await timed(() => theirs(body, size));
   same(a, b);
   const ratio = a.events / a.ms / (b.events / b.ms);
   console.log(
@@ -87,11 +90,11 @@ for (const { label, text, size } of cases) {
 }
 
 // One large event: time per MB should not grow with the size.
-console.log('\none event in 1-char pieces        parseSseEvents       eventsource-parser');
+console.log('\none event in 1-byte chunks        parseSseEvents       eventsource-parser');
 for (const mb of [1, 10]) {
-  const text = `data: ${'x'.repeat(mb * 1_000_000)}\n\n`;
-  const a = await timed(() => ours(text, 1));
-  const b = await timed(() => theirs(text, 1));
+  const body = utf8(`data: ${'x'.repeat(mb * 1_000_000)}\n\n`);
+  const a = await timed(() => ours(body, 1));
+  const b = await timed(() => theirs(body, 1));
   same(a, b);
   const perMb = (ms: number) => `${(ms / mb).toFixed(0)} ms/MB`.padStart(20);
   console.log(`${`${mb} MB`.padEnd(34)}${perMb(a.ms)}  ${perMb(b.ms)}`);
