@@ -133,6 +133,39 @@ describe('password setup', () => {
 });
 
 describe('account deletion', () => {
+  test('while detections of the account run, it still removes everything', async () => {
+    const user = await registerUser(service);
+    const text = 'The quarterly report shows steady growth across all regions this year.';
+    const detections = Array.from({ length: 6 }, (_, i) =>
+      new Promise((resolve) => setTimeout(resolve, i * 3)).then(() =>
+        stream(service, '/detection', user.token, { text }),
+      ),
+    );
+    const deletion = new Promise((resolve) => setTimeout(resolve, 8)).then(() =>
+      call(service, 'DELETE', '/user/me', { token: user.token }),
+    );
+    const [deleted, ...runs] = await Promise.all([deletion, ...detections]);
+    assert.equal(deleted.status, 200);
+    for (const run of runs) {
+      const last = run.events.at(-1);
+      const outcome = run.status === 401 ? 'refused' : last?.event;
+      assert.ok(outcome === 'refused' || outcome === 'done' || outcome === 'error', run.raw);
+      if (outcome === 'error') {
+        // A run paid for after the deletion must not offer to top up a gone account.
+        assert.ok(!String(eventData(last).message).includes('INSUFFICIENT'), run.raw);
+      }
+    }
+    const db = service.database.db;
+    for (const table of ['reports', 'daily_usage', 'tokens'] as const) {
+      const rows = await db
+        .selectFrom(table)
+        .select('user_id')
+        .where('user_id', '=', user.userId)
+        .execute();
+      assert.equal(rows.length, 0, `${table} rows remain`);
+    }
+  });
+
   test('removes the account and what it owns in one go and revokes its tokens', async () => {
     const user = await registerUser(service);
     const other = await registerUser(service);

@@ -104,9 +104,20 @@ export async function setPhone(ex: Executor, userId: string, phone: string): Pro
   await ex.updateTable('users').set({ phone }).where('id', '=', userId).execute();
 }
 
-/** Removes the account and everything it owns; its tokens go with it. */
-export async function deleteUserAndData(db: Db, userId: string): Promise<boolean> {
+/**
+ * Removes the account and everything it owns; its tokens go with it. On PostgreSQL the user row
+ * is locked first, so a charge in flight either commits before the deletion sees its rows or
+ * finds the account gone.
+ */
+export async function deleteUserAndData(
+  db: Db,
+  userId: string,
+  lockRows: boolean,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    if (lockRows) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
     const user = await findUserById(trx, userId);
     if (!user) return false;
     await trx.deleteFrom('rewrites').where('user_id', '=', userId).execute();

@@ -29,8 +29,10 @@ export function errorEvent(message: string): SseEvent {
   return { event: 'error', data: { message } };
 }
 
-export function insufficientEvent(words: number, quota: Quota | undefined): SseEvent {
-  const available = quota ? quota.dailyFreeRemaining + quota.balanceWords : 0;
+/** Why a run cannot be paid for: too few words, or an account deleted while it ran. */
+export function unpaidEvent(words: number, quota: Quota | undefined): SseEvent {
+  if (!quota) return errorEvent('登录已过期，请重新登录');
+  const available = quota.dailyFreeRemaining + quota.balanceWords;
   return errorEvent(`INSUFFICIENT：字数不足，本次需要 ${words} 字，当前可用 ${available} 字`);
 }
 

@@ -10,7 +10,7 @@ import {
   canAfford,
   checkText,
   errorEvent,
-  insufficientEvent,
+  unpaidEvent,
   progress,
   reportFromResult,
   runStages,
@@ -126,7 +126,7 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
         try {
           const quota = await readQuota(db, userId, ctx.now(), config);
           if (!canAfford(words, quota)) {
-            yield insufficientEvent(words, quota);
+            yield unpaidEvent(words, quota);
             return;
           }
           const result = yield* runStages(engine.analyze(text), signal, (s) =>
@@ -149,7 +149,7 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
             (trx) => insertReport(trx, report),
           );
           if (!charged.ok) {
-            yield insufficientEvent(words, charged.quota);
+            yield unpaidEvent(words, charged.quota);
             return;
           }
           yield { event: 'done', data: { reportId: report.id } };

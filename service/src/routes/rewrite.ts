@@ -12,7 +12,7 @@ import {
   canAfford,
   checkText,
   errorEvent,
-  insufficientEvent,
+  unpaidEvent,
   progress,
   reportFromResult,
   runStages,
@@ -67,7 +67,7 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
         try {
           const quota = await readQuota(db, userId, ctx.now(), config);
           if (!canAfford(words, quota)) {
-            yield insufficientEvent(words, quota);
+            yield unpaidEvent(words, quota);
             return;
           }
           const before = yield* runStages(engine.analyze(text), signal, (s) =>
@@ -129,7 +129,7 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
             },
           );
           if (!charged.ok) {
-            yield insufficientEvent(words, charged.quota);
+            yield unpaidEvent(words, charged.quota);
             return;
           }
           yield { event: 'done', data: rewriteResultSchema.parse(result) };

@@ -102,7 +102,8 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!(await deleteUserAndData(db, request.userId))) throw refusals.unauthorized();
+      if (!(await deleteUserAndData(db, request.userId, ctx.lockRows)))
+        throw refusals.unauthorized();
       return { ok: true as const };
     },
   );
