@@ -4,6 +4,8 @@ const LOCAL_SERVICE = 'http://127.0.0.1:8787/api';
 /** The service address: the EXPO_PUBLIC_API_BASE_URL build setting, else the local service. */
 export function defaultApiBaseUrl(): string {
   // Expo inlines EXPO_PUBLIC_* only for this literal member access.
-  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
+  // Trimmed as the build check trims it, so an address that passed the check is the one used.
+  const configured = raw?.trim();
   return configured ? configured : LOCAL_SERVICE;
 }
