@@ -11,18 +11,21 @@ export interface DetectionApi {
    * connection, and an event whose data breaks its form all fail the iteration; the service's
    * own "error" event is delivered as an event, and reading goes on after it as after "done".
    * `keepInput` false asks the service to delete the original text once the report exists.
+   * `signal` drops the connection even while the service is silent between two events; the
+   * iteration then fails with a 'cancel' failure.
    */
-  detectStream(text: string, keepInput: boolean): AsyncIterable<DetectEvent>;
+  detectStream(text: string, keepInput: boolean, signal?: AbortSignal): AsyncIterable<DetectEvent>;
   fetchReport(id: string): Promise<DetectionReport>;
 }
 
 export function createDetectionApi(client: ApiClient): DetectionApi {
   return {
-    async *detectStream(text, keepInput) {
+    async *detectStream(text, keepInput, signal) {
       const body = client.stream('/detection', {
         method: 'POST',
         json: { text, keepInput },
         headers: { accept: 'text/event-stream' },
+        ...(signal && { signal }),
       });
       for await (const sse of parseSseEvents(decodeUtf8(body))) {
         const event = detectEventFrom(sse);

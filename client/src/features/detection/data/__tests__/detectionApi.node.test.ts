@@ -108,6 +108,27 @@ describe('detectStream', () => {
     expect(JSON.parse(server.requests[0].body.toString()).keepInput).toBe(true);
   });
 
+  it('drops the connection when its signal fires while the service is silent', async () => {
+    let closed = false;
+    server.handle((_req, res) => {
+      res.on('close', () => {
+        closed = true;
+      });
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(sse('progress', { stage: '分句', percent: 10 }));
+      // Nothing more: the reader is left waiting for the next event.
+    });
+    const leave = new AbortController();
+    const seen: DetectEvent[] = [];
+    const reading = (async () => {
+      for await (const e of api().detectStream('text', true, leave.signal)) seen.push(e);
+    })();
+    await until(() => seen.length === 1);
+    leave.abort();
+    await expect(reading).rejects.toMatchObject({ kind: 'cancel' });
+    await until(() => closed);
+  });
+
   it('ends without a further event when the body ends early', async () => {
     server.handle((_req, res) =>
       streamBody(res, sse('progress', { stage: 'a', percent: 1 }), 'event: done\ndata: {"repo'),
