@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Pressable,
   StyleSheet,
   Switch,
@@ -41,7 +42,8 @@ export function InputPage() {
   const [meter] = useState(createTextMeter);
   const { charCount, sendLength, overLimit } = meter.measure(text);
 
-  const shown = useShownRef();
+  const lifetime = useLifetime();
+  const shown = () => lifetime().shown;
   // Mirrors `busy` so a second tap in the same frame cannot start a second request.
   const busyRef = useRef(false);
   const setBusy = (value: boolean) => {
@@ -88,8 +90,9 @@ export function InputPage() {
     haptics.selection();
     startBusy('准备');
     try {
-      for await (const event of detectionApi.detectStream(trimmed, !deleteAfter)) {
-        // Nobody is left to show the result to; leaving the loop closes the response.
+      // Leaving the screen drops the connection at once, even while the service is silent.
+      const events = detectionApi.detectStream(trimmed, !deleteAfter, lifetime().left);
+      for await (const event of events) {
         if (!shown()) break;
         if (event.type === 'progress') {
           setStage(event.stage);
@@ -107,8 +110,10 @@ export function InputPage() {
         }
       }
     } catch (e) {
-      haptics.heavy();
-      if (shown()) fail(`检测失败：${friendlyApiError(e)}`, isInsufficientError(e));
+      if (shown()) {
+        haptics.heavy();
+        fail(`检测失败：${friendlyApiError(e)}`, isInsufficientError(e));
+      }
     } finally {
       endBusy();
     }
@@ -123,7 +128,8 @@ export function InputPage() {
       if (shown()) fail(`上传失败：${friendlyApiError(e)}`);
       return;
     }
-    if (!picked || !shown()) return;
+    // A detection may have started while a browser's file dialog was open.
+    if (!picked || !shown() || busyRef.current) return;
     if (!picked.content) {
       fail('读取文件失败');
       return;
@@ -146,7 +152,12 @@ export function InputPage() {
   const uploading = stage === uploadingStage;
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.surface }]}>
+    // The card gives up the height the keyboard covers, so the field's end and the start button
+    // stay in view while typing.
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.page, { backgroundColor: palette.surface }]}
+    >
       <PageHeader
         title="AI 检测"
         actions={[
@@ -228,7 +239,7 @@ export function InputPage() {
         )}
         <StartButton busy={busy} disabled={overLimit} onPress={submit} />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -271,16 +282,32 @@ function StartButton({
   );
 }
 
-/** Whether the screen is still mounted, asked after every await. */
-function useShownRef(): () => boolean {
-  const mounted = useRef(false);
+interface Lifetime {
+  /** Still mounted: asked after every await. */
+  shown: boolean;
+  /** Fires when the screen leaves. */
+  left: AbortSignal;
+}
+
+const beforeMount: Lifetime = (() => {
+  const never = new AbortController();
+  never.abort();
+  return { shown: false, left: never.signal };
+})();
+
+/** The screen's current mounting; a remount (as in React's strict mode) starts a fresh one. */
+function useLifetime(): () => Lifetime {
+  const current = useRef(beforeMount);
   useEffect(() => {
-    mounted.current = true;
+    const leave = new AbortController();
+    const lifetime = { shown: true, left: leave.signal };
+    current.current = lifetime;
     return () => {
-      mounted.current = false;
+      lifetime.shown = false;
+      leave.abort();
     };
   }, []);
-  return useCallback(() => mounted.current, []);
+  return useCallback(() => current.current, []);
 }
 
 const styles = StyleSheet.create({

@@ -70,14 +70,17 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 function setup({ upload }: { upload?: UploadApi['upload'] } = {}) {
   let stream = controlledStream();
-  const detectStream = jest.fn((_text: string, _keepInput: boolean) => {
+  const detectStream = jest.fn((_text: string, _keepInput: boolean, _signal?: AbortSignal) => {
     stream = controlledStream();
     return stream.iterable;
   });
   const detectionApi: DetectionApi = { detectStream, fetchReport: jest.fn() };
   const uploadApi: UploadApi = { upload: jest.fn(upload ?? (async () => doc(''))) };
-  renderWithProviders(<InputPage />, { services: { detectionApi, uploadApi }, wrapper });
-  return { detectStream, uploadApi, stream: () => stream };
+  const { unmount } = renderWithProviders(<InputPage />, {
+    services: { detectionApi, uploadApi },
+    wrapper,
+  });
+  return { detectStream, uploadApi, stream: () => stream, unmount };
 }
 
 const doc = (text: string): ParsedDocument => ({
@@ -132,7 +135,11 @@ describe('detection', () => {
     const { detectStream, stream } = setup();
     type('  一二三四五六七八九十  ');
     await press(startButton());
-    expect(detectStream).toHaveBeenCalledWith('一二三四五六七八九十', true);
+    expect(detectStream).toHaveBeenCalledWith(
+      '一二三四五六七八九十',
+      true,
+      expect.any(AbortSignal),
+    );
     expect(screen.getByText('准备 · 0%')).toBeOnTheScreen();
     expect(screen.getByTestId('detect-busy')).toBeOnTheScreen();
     expect(screen.getByRole('switch')).toBeDisabled();
@@ -154,7 +161,11 @@ describe('detection', () => {
     fireEvent(screen.getByRole('switch'), 'valueChange', true);
     type('这是一段足够长的中文文本。');
     await press(startButton());
-    expect(detectStream).toHaveBeenCalledWith('这是一段足够长的中文文本。', false);
+    expect(detectStream).toHaveBeenCalledWith(
+      '这是一段足够长的中文文本。',
+      false,
+      expect.any(AbortSignal),
+    );
   });
 
   it('offers the wallet when the error event says the balance is used up', async () => {
@@ -191,6 +202,19 @@ describe('detection', () => {
     expect(screen.queryByRole('button', { name: '去充值' })).toBeNull();
     expect(field()).toHaveProp('value', '这是一段足够长的中文文本。');
     expect(startButton()).toBeEnabled();
+  });
+
+  it('drops the stream when the screen goes away mid-detection, without a word or a buzz', async () => {
+    const { detectStream, stream, unmount } = setup();
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    const signal = detectStream.mock.calls[0][2];
+    expect(signal?.aborted).toBe(false);
+    unmount();
+    expect(signal?.aborted).toBe(true);
+    // What the request client then throws for the dropped connection.
+    await stream().fail(new ApiFailure('cancel'));
+    expect(heavy).not.toHaveBeenCalled();
   });
 
   it('returns to idle without a message when the stream ends early, and a new try clears the error', async () => {
@@ -288,6 +312,20 @@ describe('upload', () => {
     expect(screen.queryByRole('button', { name: '去充值' })).toBeNull();
     expect(field()).toHaveProp('value', '原来的文本');
     expect(startButton()).toBeEnabled();
+  });
+
+  it('drops a file picked after a detection has started meanwhile', async () => {
+    const { uploadApi, detectStream } = setup();
+    let choose: (file: ReturnType<typeof picked>) => void = () => {};
+    pickMock.mockReturnValue(new Promise((r) => (choose = r)));
+    await press(uploadButton());
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    await act(async () => choose(picked('a.txt')));
+    expect(detectStream).toHaveBeenCalledTimes(1);
+    expect(uploadApi.upload).not.toHaveBeenCalled();
+    expect(screen.queryByText('上传中…')).toBeNull();
+    expect(screen.getByText('准备 · 0%')).toBeOnTheScreen();
   });
 
   it('reports a picker failure in its own words', async () => {
