@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
@@ -61,6 +62,7 @@ const routes = {
   '(tabs)/history': History,
   '(tabs)/profile': () => <Text>profile screen</Text>,
   settings: Settings,
+  '+not-found': NotFoundRoute,
 };
 
 beforeEach(async () => {
@@ -133,5 +135,17 @@ describe('app frame', () => {
     expect(haptics.selection).toHaveBeenCalledTimes(3);
     expect(app.getPathname()).toBe('/history');
     expect(screen.getByText('history taps 1')).toBeTruthy();
+  });
+
+  test('a location that matches no route offers only the way back to the start', async () => {
+    const app = renderRouter(routes, { initialUrl: '/no/such/place' });
+    await screen.findByText('页面不存在');
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '回到首页',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '回到首页' }));
+    await screen.findByText('home screen');
+    expect(gateVisits).toBe(1);
+    expect(app.getPathname()).toBe('/home');
   });
 });

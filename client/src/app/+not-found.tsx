@@ -1,0 +1,20 @@
+import { View } from 'react-native';
+
+import { go, paths } from '@/core/router';
+import { AppColors } from '@/core/theme';
+import { EmptyState } from '@/shared/widgets/EmptyState';
+
+// The router's stock screen also links to its route list; here the only way on is the start.
+export default function NotFoundRoute() {
+  return (
+    <View style={{ flex: 1, backgroundColor: AppColors.surface }}>
+      <EmptyState
+        icon="compass"
+        title="页面不存在"
+        subtitle="这个地址没有对应的页面"
+        actionLabel="回到首页"
+        onAction={() => go(paths.splash)}
+      />
+    </View>
+  );
+}
