@@ -24,7 +24,7 @@ import {
 } from './AuthFields';
 import { kAgreementRequired, loginLayout } from './authWays';
 import { useBusy } from './useBusy';
-import { useShown } from './useShown';
+import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCountdown } from './useSmsCountdown';
 
 type Way = 'password' | 'sms';

@@ -7,7 +7,7 @@ import { useServices } from '@/core/services';
 import { font, kBrandGradient, withOpacity } from '@/core/theme';
 import { AppIconSet } from '@/shared/widgets/icons';
 
-import { useShown } from './useShown';
+import { useShown } from '@/shared/hooks/useLifetime';
 
 /**
  * The session gate at "/": shown at every start and after every router reset, it checks the

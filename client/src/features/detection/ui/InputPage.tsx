@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { useLifetime } from '@/shared/hooks/useLifetime';
 
 import { DetectProgress } from './DetectProgress';
 import { createTextMeter, lengthProblem, maxDetectLength } from './textLimits';
@@ -280,34 +281,6 @@ function StartButton({
       )}
     </Pressable>
   );
-}
-
-interface Lifetime {
-  /** Still mounted: asked after every await. */
-  shown: boolean;
-  /** Fires when the screen leaves. */
-  left: AbortSignal;
-}
-
-const beforeMount: Lifetime = (() => {
-  const never = new AbortController();
-  never.abort();
-  return { shown: false, left: never.signal };
-})();
-
-/** The screen's current mounting; a remount (as in React's strict mode) starts a fresh one. */
-function useLifetime(): () => Lifetime {
-  const current = useRef(beforeMount);
-  useEffect(() => {
-    const leave = new AbortController();
-    const lifetime = { shown: true, left: leave.signal };
-    current.current = lifetime;
-    return () => {
-      lifetime.shown = false;
-      leave.abort();
-    };
-  }, []);
-  return useCallback(() => current.current, []);
 }
 
 const styles = StyleSheet.create({
