@@ -1,7 +1,9 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors, argb, font } from '@/core/theme';
+import { AppColors, argb } from '@/core/theme';
+
+import { longTextFont } from './longTextFont';
 
 /** The fields of a judged sentence this view reads; a report's sentences fit it as they are. */
 export interface HighlightSentence {
@@ -25,20 +27,31 @@ function bgFor(p: number): string | undefined {
 }
 
 /**
- * One run per sentence, in `index` order. A sentence without highlight is a bare string, which
- * the web build turns into a text node instead of a span: most of a long text costs no element.
+ * The runs in `index` order. Neighbouring sentences of the same band share one run, which looks
+ * the same and saves a third of the elements of a long report; a run without highlight is a bare
+ * string, which costs no element at all.
  */
 function buildFromFragments(sentences: readonly HighlightSentence[]): ReactNode[] {
   const sorted = [...sentences].sort((a, b) => a.index - b.index);
-  return sorted.map((s, i) => {
-    const bg = bgFor(s.aiProbability);
-    if (bg === undefined) return s.text;
-    return (
-      <Text key={i} style={bg === highlightRed ? styles.red : styles.yellow}>
-        {s.text}
-      </Text>
+  const runs: ReactNode[] = [];
+  let i = 0;
+  while (i < sorted.length) {
+    const bg = bgFor(sorted[i].aiProbability);
+    let text = sorted[i].text;
+    let j = i + 1;
+    while (j < sorted.length && bgFor(sorted[j].aiProbability) === bg) text += sorted[j++].text;
+    runs.push(
+      bg === undefined ? (
+        text
+      ) : (
+        <Text key={i} style={bg === highlightRed ? styles.red : styles.yellow}>
+          {text}
+        </Text>
+      ),
     );
-  });
+    i = j;
+  }
+  return runs;
 }
 
 /**
@@ -60,7 +73,7 @@ export const HighlightedText = memo(function HighlightedText({ sentences }: High
 });
 
 const styles = StyleSheet.create({
-  base: { ...font('regular'), fontSize: 15, lineHeight: 15 * 1.7 },
+  base: { ...longTextFont, fontSize: 15, lineHeight: 15 * 1.7 },
   red: { backgroundColor: highlightRed, color: highlightInk },
   yellow: { backgroundColor: highlightYellow, color: highlightInk },
 });

@@ -27,9 +27,24 @@ function runs(): [string, string | undefined][] {
 
 describe('HighlightedText', () => {
   it('shows the sentences in index order, not in arrival or offset order', () => {
-    render(<HighlightedText sentences={[s(2, '丙。'), s(0, '甲，'), s(1, '乙；')]} />);
-    expect(runs().map(([t]) => t)).toEqual(['甲，', '乙；', '丙。']);
+    render(<HighlightedText sentences={[s(2, '丙。', 90), s(0, '甲，', 90), s(1, '乙；', 10)]} />);
+    expect(runs()).toEqual([
+      ['甲，', highlightRed],
+      ['乙；', undefined],
+      ['丙。', highlightRed],
+    ]);
     expect(screen.getByText('甲，乙；丙。')).toBeTruthy();
+  });
+
+  it('lets neighbours of one band share a run, and splits where the band changes', () => {
+    const ps = [80, 95, 31, 69, 5, 0, 70];
+    render(<HighlightedText sentences={ps.map((p, i) => s(i, String(i), p))} />);
+    expect(runs()).toEqual([
+      ['01', highlightRed],
+      ['23', highlightYellow],
+      ['45', undefined],
+      ['6', highlightRed],
+    ]);
   });
 
   it('leaves the report list in its own order', () => {
