@@ -117,7 +117,7 @@ function ReportView({
   };
 
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+    <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View
         ref={captureRef}
         collapsable={false}
@@ -324,6 +324,7 @@ function ReportSkeleton() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  fill: { flex: 1 },
   content: { padding: 16 },
   gap8: { height: 8 },
   gap12: { height: 12 },
@@ -347,7 +348,9 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 4, marginTop: 6, overflow: 'hidden' },
   bar: { height: 4, borderRadius: 4 },
   reasoning: { ...font('regular'), marginTop: 6, fontSize: 12, lineHeight: 18 },
-  original: { alignItems: 'flex-start' },
+  // Full width rather than shrink-to-fit: the text wraps at the card's edge either way, and the
+  // browser need not measure the unwrapped text to size its box.
+  original: { alignSelf: 'stretch' },
   legend: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -95,9 +95,9 @@ function renderReport(...answers: Promise<DetectionReport>[]) {
   return { ...view, fetchReport };
 }
 
-// The query cache hands results on in a later macrotask.
-async function settle() {
-  await act(() => new Promise((r) => setTimeout(r, 10)));
+// The query cache hands results on in a later macrotask; animations run on the same fake clock.
+async function settle(ms = 20) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 async function openMenu() {
@@ -109,8 +109,13 @@ const menuItem = (label: string) => screen.getByRole('menuitem', { name: label }
 const isDisabled = (label: string) => menuItem(label).props.accessibilityState?.disabled === true;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   AppColors.active = palette;
+});
+afterEach(async () => {
+  await settle(2000);
+  jest.useRealTimers();
 });
 
 describe('ReportPage states', () => {
@@ -208,9 +213,7 @@ describe('ReportPage report view', () => {
   it('counts the row numbers up to the scores', async () => {
     renderReport(Promise.resolve(makeReport()));
     await settle();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 1000));
-    });
+    await settle(1000);
     expect(screen.getAllByTestId('dim-score').map((t) => t.props.children)).toEqual([
       39, 40, 69, 70,
     ]);
