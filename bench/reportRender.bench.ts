@@ -1,0 +1,325 @@
+// Time from a report's arrival to the first complete paint of the report screen in the web build
+// (Chromium), for the largest report the service produces: 250000 characters in 5000 sentences.
+// The same text rendered as one plain unstyled text is measured beside it; the goal is at most
+// twice the plain text's time. A third line, the plain text in the app's font at the report's
+// size, shows what the bundled web font alone costs.
+//
+// It exports the web build into bench/out/web (BENCH_REUSE_BUILD=1 keeps an existing one), serves
+// it with a fake service answering the one report, and opens the benchmark route (linked from no
+// screen) in a fresh phone-sized page per run, in two conditions: the app's web font still
+// loading when the report arrives (a first visit), and all of its slices already loaded (as after
+// the detection screen has shown the text). Marks taken in the page:
+//   arrival  the report response's last byte (resource timing)
+//   data     the parsed report lands in the query cache
+//   painted  the first frame after the text is in the document has been produced
+// CHROMIUM_PATH selects the browser (default: chromium on PATH); BENCH_RUNS the runs per mode.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+const benchDir = import.meta.dirname;
+const clientDir = path.resolve(benchDir, '../client');
+const outDir = path.join(benchDir, 'out', 'web');
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const reportId = 'bench';
+const totalChars = 250000;
+const sentenceCount = 5000;
+const holdMs = 2500;
+
+// ---- the report -------------------------------------------------------------------------------
+
+function makeReport(): string {
+  const pieces = [
+    '生成式模型写出的段落往往句式整齐',
+    '用词平稳而少有起伏',
+    '读者很难从中找到作者自己的经历',
+    '每一段都以总结性的句子收尾',
+    '例如我们可以看到',
+    '这一现象在多个领域都有体现',
+    '昨天下午我在楼下的小店买了两个包子',
+    '老板说今年的面粉又涨价了',
+    '总的来说这种写法值得进一步探讨',
+    '雨停以后街上只剩下积水的反光',
+  ];
+  let seed = 20240611;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const per = totalChars / sentenceCount;
+  const sentences: object[] = [];
+  let start = 0;
+  for (let i = 0; i < sentenceCount; i++) {
+    let text = '';
+    while (text.length < per - 1) text += pieces[Math.floor(rand() * pieces.length)] + '，';
+    text = text.slice(0, per - 1) + '。';
+    sentences.push({
+      index: i,
+      text,
+      start,
+      end: start + text.length,
+      aiProbability: Math.floor(rand() * 101),
+      dominantDimension: 'phrases',
+    });
+    start += text.length;
+  }
+  const dimension = (score: number) => ({ score, evidence: ['例如'], reasoning: '套话较多。' });
+  return JSON.stringify({
+    reportId,
+    locale: 'zh',
+    aiScore: 72,
+    confidence: 88,
+    level: 'ai',
+    dimensions: {
+      burstiness: dimension(64),
+      phrases: dimension(81),
+      syntax: dimension(55),
+      sentiment: dimension(38),
+      personalization: dimension(72),
+      structure: dimension(47),
+    },
+    sentenceLevel: sentences,
+    costWords: totalChars,
+  });
+}
+
+// ---- the build and the server -----------------------------------------------------------------
+
+function build(): void {
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(outDir, 'index.html'))) return;
+  console.log('exporting the web build ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: clientDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+async function serve(reportJson: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (urlPath.startsWith('/api/')) {
+      if (urlPath === `/api/detection/${reportId}`) {
+        // Held back, so the page's start-up (and, when asked for, its font loading) is over when
+        // the report arrives.
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(reportJson);
+        }, holdMs);
+      } else {
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end('{"error":"not_found","message":"not found"}');
+      }
+      return;
+    }
+    const file = path.resolve(outDir, `.${decodeURIComponent(urlPath)}`);
+    void stat(file)
+      .then((s) => (s.isFile() && file.startsWith(outDir) ? file : path.join(outDir, 'index.html')))
+      .catch(() => path.join(outDir, 'index.html'))
+      .then((found) => {
+        res.writeHead(200, {
+          'content-type': types[path.extname(found)] ?? 'application/octet-stream',
+        });
+        createReadStream(found).pipe(res);
+      });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+// ---- one measurement --------------------------------------------------------------------------
+
+type Mode = 'report' | 'plain' | 'plain-font';
+const modes: readonly Mode[] = ['report', 'plain', 'plain-font'];
+const modeNames: Record<Mode, string> = {
+  report: 'report screen',
+  plain: 'plain unstyled text',
+  'plain-font': 'plain text, app font',
+};
+
+interface Sample {
+  arrivalToPaint: number;
+  dataToPaint: number;
+  /** The part of dataToPaint spent before the text is in the document: React's render. */
+  dataToCommit: number;
+  chars: number;
+  fontsLoadedBeforeArrival: boolean;
+}
+
+// Runs in the page before its scripts: when the text element enters the document, wait for the
+// next frame's rendering (the requestAnimationFrame callback) and then for the task after it,
+// which runs once that frame's style, layout and paint are done. A string, not a function, so
+// the page gets it exactly as written here and not as compiled for Node.
+function watchForText(testId: string, warmFonts: boolean): string {
+  return `(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="${testId}"]')) return;
+      observer.disconnect();
+      performance.mark('text-committed');
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => performance.mark('painted');
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    if (${warmFonts}) {
+      const warm = setInterval(() => {
+        if (document.fonts.size < 50) return;
+        clearInterval(warm);
+        const all = [];
+        document.fonts.forEach((f) => all.push(f.load()));
+        Promise.all(all).then(() => performance.mark('fonts-loaded'));
+      }, 20);
+    }
+  })();`;
+}
+
+async function measure(
+  browser: Browser,
+  base: string,
+  mode: Mode,
+  warmFonts: boolean,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const testId = mode === 'report' ? 'highlighted-text' : 'plain-text';
+    await page.addInitScript(watchForText(testId, warmFonts));
+    await page.goto(`${base}/bench/report-render?mode=${mode}&id=${reportId}`);
+    await page.waitForFunction("performance.getEntriesByName('painted').length > 0", null, {
+      timeout: 60000,
+    });
+    if (errors.length) throw errors[0];
+    return (await page.evaluate(`(() => {
+      const response = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('/api/detection/${reportId}'));
+      const painted = performance.getEntriesByName('painted')[0].startTime;
+      const data = performance.getEntriesByName('report-data')[0].startTime;
+      const committed = performance.getEntriesByName('text-committed')[0].startTime;
+      const text = document.querySelector('[data-testid="${testId}"]');
+      return {
+        arrivalToPaint: painted - response.responseEnd,
+        dataToPaint: painted - data,
+        dataToCommit: committed - data,
+        chars: text ? text.textContent.length : 0,
+        fontsLoadedBeforeArrival: (performance.getEntriesByName('fonts-loaded')[0]?.startTime ?? Infinity) < response.responseEnd,
+      };
+    })()`)) as Sample;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- main -------------------------------------------------------------------------------------
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function main(): Promise<void> {
+  build();
+  const reportJson = makeReport();
+  const server = await serve(reportJson);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const conditions = [
+    { name: 'web font still loading', warm: false },
+    { name: 'web font loaded', warm: true },
+  ];
+  const results: { name: string; samples: Record<Mode, Sample[]> }[] = [];
+  try {
+    // One unmeasured visit, so the first compile of the bundle is not charged to any mode.
+    await measure(browser, server.url, 'plain', false);
+    for (const { name, warm } of conditions) {
+      const samples: Record<Mode, Sample[]> = { report: [], plain: [], 'plain-font': [] };
+      for (let i = 0; i < runs; i++) {
+        // Rotate the order so no mode always runs first.
+        for (const mode of modes.map((_, k) => modes[(k + i) % modes.length])) {
+          const sample = await measure(browser, server.url, mode, warm);
+          if (sample.chars !== totalChars) {
+            throw new Error(`${mode}: ${sample.chars} characters on the page, not ${totalChars}`);
+          }
+          if (warm && !sample.fontsLoadedBeforeArrival) {
+            throw new Error(`${mode}: the font had not loaded when the report arrived`);
+          }
+          samples[mode].push(sample);
+        }
+      }
+      results.push({ name, samples });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  const kb = (Buffer.byteLength(reportJson) / 1024).toFixed(0);
+  console.log(
+    `report: ${totalChars} characters, ${sentenceCount} sentences, ${kb} KiB of JSON; ` +
+      `${runs} runs per mode, Chromium, 390x844 @3x; medians in ms`,
+  );
+  let met = true;
+  for (const { name, samples } of results) {
+    console.log(`\n${name}`);
+    console.log(
+      `${''.padEnd(24)}${'arrival→paint'.padStart(15)}${'parsed→paint'.padStart(14)}` +
+        `${'of it React'.padStart(13)}   runs (arrival→paint)`,
+    );
+    for (const mode of modes) {
+      const xs = samples[mode];
+      const m = (pick: (s: Sample) => number) => median(xs.map(pick)).toFixed(0);
+      console.log(
+        `${modeNames[mode].padEnd(24)}${m((s) => s.arrivalToPaint).padStart(15)}` +
+          `${m((s) => s.dataToPaint).padStart(14)}${m((s) => s.dataToCommit).padStart(13)}   ` +
+          xs.map((s) => s.arrivalToPaint.toFixed(0)).join(' '),
+      );
+    }
+    const ratio =
+      median(samples.report.map((s) => s.arrivalToPaint)) /
+      median(samples.plain.map((s) => s.arrivalToPaint));
+    met &&= ratio <= 2;
+    console.log(`report screen / plain unstyled text: ${ratio.toFixed(2)}`);
+  }
+  console.log(
+    `\ngoal (report screen at most 2x the plain text in both): ${met ? 'met' : 'NOT met'}`,
+  );
+}
+
+await main();

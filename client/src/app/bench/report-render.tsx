@@ -1,0 +1,57 @@
+/**
+ * Target of the report render benchmark; no screen links here. "?mode=report" shows the report
+ * screen, "?mode=plain" the same sentences as one unstyled text, "?mode=plain-font" that text in
+ * the app's font at the report's size. All fetch the report the same way and mark the moment its
+ * data is in the cache, so they are timed from the same point.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { AppColors, font } from '@/core/theme';
+import { reportProvider, useReport } from '@/features/detection/providers';
+import { ReportPage } from '@/features/detection/ui/ReportPage';
+
+export default function ReportRenderBench() {
+  const { mode = 'report', id = 'bench' } = useLocalSearchParams<{ mode?: string; id?: string }>();
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    const key = JSON.stringify(reportProvider.queryKey(id));
+    return queryClient.getQueryCache().subscribe((event) => {
+      if (JSON.stringify(event.query.queryKey) !== key || !event.query.state.data) return;
+      if (performance.getEntriesByName('report-data').length === 0) performance.mark('report-data');
+    });
+  }, [queryClient, id]);
+  if (mode === 'report') return <ReportPage id={id} />;
+  if (mode === 'plain-font') return <PlainText id={id} styled />;
+  return <PlainText id={id} />;
+}
+
+function PlainText({ id, styled = false }: { id: string; styled?: boolean }) {
+  const { data } = useReport(id);
+  const text = useMemo(
+    () =>
+      data
+        ? [...data.sentenceLevel]
+            .sort((a, b) => a.index - b.index)
+            .map((s) => s.text)
+            .join('')
+        : '',
+    [data],
+  );
+  return (
+    <View style={{ flex: 1, backgroundColor: AppColors.surface }}>
+      <ScrollView>
+        {data ? (
+          <Text
+            testID="plain-text"
+            style={styled ? { ...font('regular'), fontSize: 15, lineHeight: 25.5 } : undefined}
+          >
+            {text}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
