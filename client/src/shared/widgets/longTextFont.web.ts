@@ -1,12 +1,13 @@
 import type { TextStyle } from 'react-native';
 
 /**
- * In the browser the analysed text is set in the platform's Chinese faces. Chromium shapes the
- * bundled variable Noto Sans SC web font so slowly that a 250000-character report takes seconds
- * to lay out; the system faces lay it out in a tenth of that time.
+ * In the browser the analysed text is set in the platform's Chinese faces where there is one.
+ * Chromium shapes the bundled variable Noto Sans SC web font so slowly that a 250000-character
+ * report takes seconds to lay out; a system face lays it out in a fraction of that. The web font
+ * stays last but one, for systems with no Chinese face of their own.
  */
 export const longTextFont: TextStyle = {
   fontFamily:
-    "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', system-ui, sans-serif",
+    "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'Noto Sans SC Variable', sans-serif",
   fontWeight: '400',
 };
