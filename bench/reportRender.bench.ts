@@ -255,7 +255,22 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** Without a Chinese system face the browser draws empty boxes for the plain text, fast and wrong. */
+function warnWithoutChineseFace(): void {
+  try {
+    const faces = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim();
+    if (faces === '') {
+      console.warn(
+        'no Chinese system font (e.g. Debian fonts-noto-cjk): figures are not realistic',
+      );
+    }
+  } catch {
+    // no fontconfig: not a Linux desktop stack, nothing to check
+  }
+}
+
 async function main(): Promise<void> {
+  warnWithoutChineseFace();
   build();
   const reportJson = makeReport();
   const server = await serve(reportJson);
