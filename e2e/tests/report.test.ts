@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { artifactsDir } from '../fixtures/paths.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
+import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+const essay =
+  '随着人工智能技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
+  '总的来说，这类文本通常结构清晰，用词规范，但往往缺乏个人经验与情感起伏。' +
+  '综上所述，我们应当理性看待这一现象，并在实践中不断探索与完善。' +
+  '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
+
+const labels = ['句式节奏', '词汇套话', '语言风格', '情感真实性', '个人化与细节', '结构与格式'];
+
+describe('report', () => {
+  let app: AppServer;
+  let browser: Browser;
+  const username = `e2e_rep_${Date.now().toString(36)}`;
+  const password = 'correct horse 2';
+
+  before(async () => {
+    ensureWebBuild();
+    app = await startService();
+    browser = await launchBrowser();
+    const res = await fetch(`${app.baseUrl}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    assert.equal(res.status, 200, await res.text());
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function signIn(page: Page) {
+    await page.goto(`${app.baseUrl}/login`);
+    await page.getByRole('textbox', { name: '用户名', exact: true }).fill(username);
+    await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL(/\/home$/);
+  }
+
+  /** From the detection tab to a finished report; returns the report's path. */
+  async function detect(page: Page): Promise<string> {
+    await page.getByRole('tab', { name: /检测/ }).click();
+    await page.waitForURL(/\/detect$/);
+    await page.getByLabel('待检测文本').fill(essay);
+    await page.getByRole('button', { name: '开始检测' }).click();
+    await page.waitForURL(/\/report\/[^/]+$/);
+    return new URL(page.url()).pathname;
+  }
+
+  /** Waits until the report is shown in full and its entrance and count-up have ended. */
+  async function finishedReport(page: Page) {
+    await page.getByText('六维度分析').waitFor();
+    await page.getByTestId('highlighted-text').waitFor();
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => document.fonts.ready);
+  }
+
+  async function screenshot(page: Page, name: string) {
+    await mkdir(artifactsDir, { recursive: true });
+    await page.screenshot({ path: path.join(artifactsDir, name), fullPage: true });
+  }
+
+  test('a detection ends on its finished report, under the default palette', async (t) => {
+    const { page, errors } = await openPhonePage(browser);
+    await signIn(page);
+    const reportPath = await detect(page);
+    await finishedReport(page);
+
+    await page.getByText('检测报告', { exact: true }).first().waitFor();
+    assert.ok(await page.getByText('AI 率', { exact: true }).isVisible());
+    const score = Number(await page.getByTestId('score-hero-number').textContent());
+    assert.ok(Number.isInteger(score) && score >= 0 && score <= 100, `score ${score}`);
+    const badge = (await page.getByTestId('score-hero-badge').textContent()) ?? '';
+    assert.ok(['高度疑似 AI', '疑似混合', '人类创作'].includes(badge), badge);
+    await page.getByText('语种 中文', { exact: true }).waitFor();
+
+    // The service sends the six known dimensions: each titles a radar axis and has a row.
+    for (const label of labels)
+      assert.equal(await page.getByText(label, { exact: true }).count(), 2);
+
+    // The analysed text comes back whole, in one block.
+    const shown = await page.getByTestId('highlighted-text').textContent();
+    assert.equal(shown, essay);
+
+    await screenshot(page, 'report-cream.png');
+    t.diagnostic(`report ${reportPath}: score ${score}, ${badge}`);
+
+    // The rewrite action hands the text over in the query.
+    await page.getByRole('button', { name: '一键降 AI 味' }).click();
+    await page.waitForURL(/\/rewrite\?/);
+    const handed = new URL(page.url()).searchParams;
+    assert.equal(handed.get('text'), essay);
+    assert.equal(handed.get('rid'), reportPath.split('/').pop());
+    assert.deepEqual(errors, []);
+  });
+
+  test('the report under a dark palette, opened again by its address', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await signIn(page);
+    const reportPath = await detect(page);
+    await finishedReport(page);
+
+    await page.evaluate(() => localStorage.setItem('app_theme_id', 'petrol'));
+    await page.goto(`${app.baseUrl}${reportPath}`);
+    await finishedReport(page);
+    // The dark palette's surface, not cream's.
+    const surface = await page
+      .getByTestId('report-capture')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(surface, 'rgb(14, 26, 24)');
+    await screenshot(page, 'report-petrol.png');
+
+    // Export offers the PDF once the report is there, and opens its route.
+    await page.getByRole('button', { name: '导出' }).click();
+    await page.getByRole('menuitem', { name: '导出 PDF' }).click();
+    await page.waitForURL(new RegExp(`${reportPath}/pdf$`));
+    await page.getByText('导出 PDF', { exact: true }).first().waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
