@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import {
   HighlightedText,
@@ -89,5 +90,28 @@ describe('HighlightedText', () => {
     const block = screen.getByTestId('highlighted-text');
     expect(block.props.selectable).toBe(true);
     expect(runs()).toEqual([]);
+  });
+
+  it('builds its runs once while its parent re-renders with the same sentences', () => {
+    const sentences = [s(0, 'a', 80), s(1, 'b', 10)];
+    let tick: () => void = () => undefined;
+    function Parent() {
+      const [n, setN] = useState(0);
+      useEffect(() => {
+        tick = () => setN((x) => x + 1);
+      }, []);
+      return (
+        <>
+          <Text>{n}</Text>
+          <HighlightedText sentences={sentences} />
+        </>
+      );
+    }
+    render(<Parent />);
+    const before = screen.getByTestId('highlighted-text').props.children;
+    act(() => tick());
+    act(() => tick());
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByTestId('highlighted-text').props.children).toBe(before);
   });
 });
