@@ -100,6 +100,7 @@ describe('report', () => {
     // The rewrite action hands the text over in the query.
     await page.getByRole('button', { name: '一键降 AI 味' }).click();
     await page.waitForURL(/\/rewrite\?/);
+    await page.getByRole('heading', { name: '降 AI 味' }).waitFor();
     const handed = new URL(page.url()).searchParams;
     assert.equal(handed.get('text'), essay);
     assert.equal(handed.get('rid'), reportPath.split('/').pop());
