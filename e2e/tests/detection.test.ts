@@ -4,6 +4,7 @@ import { crc32 } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
@@ -77,33 +78,19 @@ function docx(paragraphs: string[]): Buffer {
 describe('detection', () => {
   let app: AppServer;
   let browser: Browser;
-  const username = `e2e_det_${Date.now().toString(36)}`;
-  const password = 'correct horse 2';
+  let account: Account;
 
   before(async () => {
     ensureWebBuild();
     app = await startService();
     browser = await launchBrowser();
-    const res = await fetch(`${app.baseUrl}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password }),
-    });
-    assert.equal(res.status, 200, await res.text());
+    account = await registerAccount(app.baseUrl, 'e2e_det');
   });
 
   after(async () => {
     await browser?.close();
     await app?.close();
   });
-
-  async function signIn(page: Page) {
-    await page.goto(`${app.baseUrl}/login`);
-    await page.getByRole('textbox', { name: '用户名', exact: true }).fill(username);
-    await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL(/\/home$/);
-  }
 
   async function openDetectTab(page: Page) {
     await page.getByRole('tab', { name: /检测/ }).click();
@@ -112,7 +99,7 @@ describe('detection', () => {
 
   test('a pasted Chinese text streams its progress and opens its report', async (t) => {
     const { page, errors } = await openPhonePage(browser);
-    await signIn(page);
+    await signIn(page, app.baseUrl, account);
     await openDetectTab(page);
 
     const field = page.getByLabel('待检测文本');
@@ -151,7 +138,7 @@ describe('detection', () => {
 
   test('uploaded .txt and .docx files fill the field with their text', async () => {
     const { page, errors } = await openPhonePage(browser);
-    await signIn(page);
+    await signIn(page, app.baseUrl, account);
     await openDetectTab(page);
     const field = page.getByLabel('待检测文本');
     await field.fill('将被替换的文本');

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { registerAccount, submitPasswordLogin } from '../fixtures/account.ts';
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
@@ -65,21 +66,11 @@ describe('launch', () => {
   });
 
   test('a signed-in session keeps its tokens only as ciphertext in IndexedDB', async () => {
-    const username = `e2e_vault_${Date.now().toString(36)}`;
-    const password = 'vault password 1';
-    const registered = await fetch(`${app.baseUrl}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password }),
-    });
-    assert.equal(registered.status, 200);
+    const account = await registerAccount(app.baseUrl, 'e2e_vault');
 
     const { page, errors } = await openPhonePage(browser);
-    await page.goto(`${app.baseUrl}/login`);
-    await page.getByLabel('用户名', { exact: true }).fill(username);
-    await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(page, app.baseUrl, account);
     const tokens = (await (await answered).json()) as { accessToken: string; refreshToken: string };
     await page.waitForURL(/\/home$/);
 
