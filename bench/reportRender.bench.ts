@@ -13,8 +13,7 @@
 //   data     the parsed report lands in the query cache
 //   painted  the first frame after the text is in the document has been produced
 // CHROMIUM_PATH selects the browser (default: chromium on PATH); BENCH_RUNS the runs per mode.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,9 +21,15 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-const benchDir = import.meta.dirname;
-const clientDir = path.resolve(benchDir, '../client');
-const outDir = path.join(benchDir, 'out', 'web');
+import {
+  buildWeb,
+  chineseSentences,
+  chromiumPath,
+  median,
+  outDir,
+  warnWithoutChineseFace,
+} from './webBench.ts';
+
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const reportId = 'bench';
 const totalChars = 250000;
@@ -34,30 +39,12 @@ const holdMs = 2500;
 // ---- the report -------------------------------------------------------------------------------
 
 function makeReport(): string {
-  const pieces = [
-    '生成式模型写出的段落往往句式整齐',
-    '用词平稳而少有起伏',
-    '读者很难从中找到作者自己的经历',
-    '每一段都以总结性的句子收尾',
-    '例如我们可以看到',
-    '这一现象在多个领域都有体现',
-    '昨天下午我在楼下的小店买了两个包子',
-    '老板说今年的面粉又涨价了',
-    '总的来说这种写法值得进一步探讨',
-    '雨停以后街上只剩下积水的反光',
-  ];
-  let seed = 20240611;
-  const rand = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
+  const { sentence, rand } = chineseSentences();
   const per = totalChars / sentenceCount;
   const sentences: object[] = [];
   let start = 0;
   for (let i = 0; i < sentenceCount; i++) {
-    let text = '';
-    while (text.length < per - 1) text += pieces[Math.floor(rand() * pieces.length)] + '，';
-    text = text.slice(0, per - 1) + '。';
+    const text = sentence(per);
     sentences.push({
       index: i,
       text,
@@ -89,17 +76,6 @@ function makeReport(): string {
 }
 
 // ---- the build and the server -----------------------------------------------------------------
-
-function build(): void {
-  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(outDir, 'index.html'))) return;
-  console.log('exporting the web build ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: clientDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
-}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -244,34 +220,9 @@ async function measure(
 
 // ---- main -------------------------------------------------------------------------------------
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/** Without a Chinese system face the browser draws empty boxes for the plain text, fast and wrong. */
-function warnWithoutChineseFace(): void {
-  try {
-    const faces = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim();
-    if (faces === '') {
-      console.warn(
-        'no Chinese system font (e.g. Debian fonts-noto-cjk): figures are not realistic',
-      );
-    }
-  } catch {
-    // no fontconfig: not a Linux desktop stack, nothing to check
-  }
-}
-
 async function main(): Promise<void> {
   warnWithoutChineseFace();
-  build();
+  buildWeb();
   const reportJson = makeReport();
   const server = await serve(reportJson);
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -20,6 +20,7 @@ import { pickFile } from '@/features/upload/data/pickFile';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { longTextFont } from '@/shared/widgets/longTextFont';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { useLifetime } from '@/shared/hooks/useLifetime';
 
@@ -183,7 +184,8 @@ export function InputPage() {
             textAlignVertical="top"
             placeholder={hint}
             placeholderTextColor={palette.textSecondary}
-            style={[styles.field, font('regular'), { color: palette.textPrimary }]}
+            // Up to 250000 characters: the face the report's long text uses.
+            style={[styles.field, longTextFont, { color: palette.textPrimary }]}
           />
         </View>
         <Text

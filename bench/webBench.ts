@@ -1,0 +1,83 @@
+// What the browser benchmarks share: the web build, the browser, the sample text and medians.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const benchDir = import.meta.dirname;
+export const clientDir = path.resolve(benchDir, '../client');
+export const outDir = path.join(benchDir, 'out', 'web');
+
+/** Exports the web build into bench/out/web; BENCH_REUSE_BUILD=1 keeps an existing one. */
+export function buildWeb(): void {
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(outDir, 'index.html'))) return;
+  console.log('exporting the web build ...');
+  // The font slices are copied into the client's public/ first, as its own build script does.
+  for (const [command, args] of [
+    ['node', ['scripts/webFonts.mjs']],
+    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
+  ] as const) {
+    const result = spawnSync(command, args, {
+      cwd: clientDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+    if (result.status !== 0) throw new Error(`${command} ${args[0]} failed: ${result.status}`);
+  }
+}
+
+/** CHROMIUM_PATH, or the chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Without a Chinese system face the browser draws empty boxes for the plain text, fast and wrong. */
+export function warnWithoutChineseFace(): void {
+  try {
+    const faces = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim();
+    if (faces === '') {
+      console.warn(
+        'no Chinese system font (e.g. Debian fonts-noto-cjk): figures are not realistic',
+      );
+    }
+  } catch {
+    // no fontconfig: not a Linux desktop stack, nothing to check
+  }
+}
+
+const pieces = [
+  '生成式模型写出的段落往往句式整齐',
+  '用词平稳而少有起伏',
+  '读者很难从中找到作者自己的经历',
+  '每一段都以总结性的句子收尾',
+  '例如我们可以看到',
+  '这一现象在多个领域都有体现',
+  '昨天下午我在楼下的小店买了两个包子',
+  '老板说今年的面粉又涨价了',
+  '总的来说这种写法值得进一步探讨',
+  '雨停以后街上只剩下积水的反光',
+];
+
+/** A deterministic source of Chinese sentences of a given length, ending in "。". */
+export function chineseSentences(seed = 20240611): {
+  sentence: (length: number) => string;
+  rand: () => number;
+} {
+  let state = seed;
+  const rand = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const sentence = (length: number) => {
+    let text = '';
+    while (text.length < length - 1) text += pieces[Math.floor(rand() * pieces.length)] + '，';
+    return text.slice(0, length - 1) + '。';
+  };
+  return { sentence, rand };
+}
