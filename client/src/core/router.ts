@@ -1,6 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+/** A query value in form encoding: UTF-8 percent-encoded, a space as "+". */
+function queryComponent(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
 /** Every location the app navigates to; screens never write paths by hand. */
 export const paths = {
   splash: '/',
@@ -22,8 +27,8 @@ export const paths = {
   reportPdf: (id: string) => `/report/${encodeURIComponent(id)}/pdf`,
   rewrite: ({ rid, text }: { rid?: string; text?: string } = {}): string => {
     const query: string[] = [];
-    if (rid !== undefined) query.push(`rid=${encodeURIComponent(rid)}`);
-    if (text !== undefined) query.push(`text=${encodeURIComponent(text)}`);
+    if (rid !== undefined) query.push(`rid=${queryComponent(rid)}`);
+    if (text !== undefined) query.push(`text=${queryComponent(text)}`);
     return query.length ? `/rewrite?${query.join('&')}` : '/rewrite';
   },
 } as const;

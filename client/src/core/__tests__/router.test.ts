@@ -25,7 +25,7 @@ describe('path builders', () => {
     [paths.rewrite({ rid: 'r9' }), '/rewrite?rid=r9'],
     [
       paths.rewrite({ rid: 'r9', text: '你好 & 再见?=#' }),
-      '/rewrite?rid=r9&text=%E4%BD%A0%E5%A5%BD%20%26%20%E5%86%8D%E8%A7%81%3F%3D%23',
+      '/rewrite?rid=r9&text=%E4%BD%A0%E5%A5%BD+%26+%E5%86%8D%E8%A7%81%3F%3D%23',
     ],
     [paths.rewrite({ text: '' }), '/rewrite?text='],
   ])('%s', (built, expected) => {
@@ -33,7 +33,7 @@ describe('path builders', () => {
   });
 
   test('the rewrite text survives a round trip through the query', () => {
-    const text = 'Line 1\nLine 2 — 100% + 50%，“引号”&=?#/';
+    const text = 'Line 1\nLine 2 — 100% + 50%，“引号”&=?#/  two spaces';
     const query = new URLSearchParams(paths.rewrite({ rid: 'x', text }).split('?')[1]);
     expect(query.get('text')).toBe(text);
     expect(query.get('rid')).toBe('x');
