@@ -12,6 +12,8 @@
 //   arrival  the report response's last byte (resource timing)
 //   data     the parsed report lands in the query cache
 //   painted  the first frame after the text is in the document has been produced
+// and, on the report screen, the longest gap between two frames during the 1.5 s after that
+// paint, in which its entrance animations and count-ups run: they must not lay the text out again.
 // CHROMIUM_PATH selects the browser (default: chromium on PATH); BENCH_RUNS the runs per mode.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -142,13 +144,18 @@ interface Sample {
   dataToCommit: number;
   chars: number;
   fontsLoadedBeforeArrival: boolean;
+  /**
+   * Longest gap between two frames during the 1.5 s after the paint; only for the report screen
+   * (the plain text in the web font goes on laying out again as each font slice arrives).
+   */
+  longestFrame: number | null;
 }
 
 // Runs in the page before its scripts: when the text element enters the document, wait for the
 // next frame's rendering (the requestAnimationFrame callback) and then for the task after it,
 // which runs once that frame's style, layout and paint are done. A string, not a function, so
 // the page gets it exactly as written here and not as compiled for Node.
-function watchForText(testId: string, warmFonts: boolean): string {
+function watchForText(testId: string, warmFonts: boolean, watchFrames: boolean): string {
   return `(() => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="${testId}"]')) return;
@@ -156,7 +163,26 @@ function watchForText(testId: string, warmFonts: boolean): string {
       performance.mark('text-committed');
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => performance.mark('painted');
+        channel.port1.onmessage = () => {
+          let last = performance.mark('painted').startTime;
+          if (!${watchFrames}) {
+            window.benchLongestFrame = null;
+            return;
+          }
+          let longest = 0;
+          let watching = true;
+          const frame = (now) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (watching) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+          // A timer ends the watch, so a frame that never comes counts as one long gap.
+          setTimeout(() => {
+            watching = false;
+            window.benchLongestFrame = Math.max(longest, performance.now() - last);
+          }, 1500);
+        };
         channel.port2.postMessage(null);
       });
     });
@@ -191,9 +217,9 @@ async function measure(
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     const testId = mode === 'report' ? 'highlighted-text' : 'plain-text';
-    await page.addInitScript(watchForText(testId, warmFonts));
+    await page.addInitScript(watchForText(testId, warmFonts, mode === 'report'));
     await page.goto(`${base}/bench/report-render?mode=${mode}&id=${reportId}`);
-    await page.waitForFunction("performance.getEntriesByName('painted').length > 0", null, {
+    await page.waitForFunction('window.benchLongestFrame !== undefined', null, {
       timeout: 60000,
     });
     if (errors.length) throw errors[0];
@@ -211,6 +237,7 @@ async function measure(
         dataToCommit: committed - data,
         chars: text ? text.textContent.length : 0,
         fontsLoadedBeforeArrival: (performance.getEntriesByName('fonts-loaded')[0]?.startTime ?? Infinity) < response.responseEnd,
+        longestFrame: window.benchLongestFrame,
       };
     })()`)) as Sample;
   } finally {
@@ -266,14 +293,15 @@ async function main(): Promise<void> {
     console.log(`\n${name}`);
     console.log(
       `${''.padEnd(24)}${'arrival→paint'.padStart(15)}${'parsed→paint'.padStart(14)}` +
-        `${'of it React'.padStart(13)}   runs (arrival→paint)`,
+        `${'of it React'.padStart(13)}${'longest frame'.padStart(15)}   runs (arrival→paint)`,
     );
     for (const mode of modes) {
       const xs = samples[mode];
       const m = (pick: (s: Sample) => number) => median(xs.map(pick)).toFixed(0);
       console.log(
         `${modeNames[mode].padEnd(24)}${m((s) => s.arrivalToPaint).padStart(15)}` +
-          `${m((s) => s.dataToPaint).padStart(14)}${m((s) => s.dataToCommit).padStart(13)}   ` +
+          `${m((s) => s.dataToPaint).padStart(14)}${m((s) => s.dataToCommit).padStart(13)}` +
+          `${(mode === 'report' ? m((s) => s.longestFrame ?? NaN) : '-').padStart(15)}   ` +
           xs.map((s) => s.arrivalToPaint.toFixed(0)).join(' '),
       );
     }
