@@ -10,8 +10,9 @@ import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
+// The spaces travel to the rewrite screen as plus signs in its query.
 const essay =
-  '随着人工智能技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
+  '随着 AI 技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
   '总的来说，这类文本通常结构清晰，用词规范，但往往缺乏个人经验与情感起伏。' +
   '综上所述，我们应当理性看待这一现象，并在实践中不断探索与完善。' +
   '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
