@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
@@ -22,33 +23,19 @@ const labels = ['句式节奏', '词汇套话', '语言风格', '情感真实性
 describe('report', () => {
   let app: AppServer;
   let browser: Browser;
-  const username = `e2e_rep_${Date.now().toString(36)}`;
-  const password = 'correct horse 2';
+  let account: Account;
 
   before(async () => {
     ensureWebBuild();
     app = await startService();
     browser = await launchBrowser();
-    const res = await fetch(`${app.baseUrl}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password }),
-    });
-    assert.equal(res.status, 200, await res.text());
+    account = await registerAccount(app.baseUrl, 'e2e_rep');
   });
 
   after(async () => {
     await browser?.close();
     await app?.close();
   });
-
-  async function signIn(page: Page) {
-    await page.goto(`${app.baseUrl}/login`);
-    await page.getByRole('textbox', { name: '用户名', exact: true }).fill(username);
-    await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL(/\/home$/);
-  }
 
   /** From the detection tab to a finished report; returns the report's path. */
   async function detect(page: Page): Promise<string> {
@@ -75,7 +62,7 @@ describe('report', () => {
 
   test('a detection ends on its finished report, under the default palette', async (t) => {
     const { page, errors } = await openPhonePage(browser);
-    await signIn(page);
+    await signIn(page, app.baseUrl, account);
     const reportPath = await detect(page);
     await finishedReport(page);
 
@@ -110,7 +97,7 @@ describe('report', () => {
 
   test('the report under a dark palette, opened again by its address', async () => {
     const { page, errors } = await openPhonePage(browser);
-    await signIn(page);
+    await signIn(page, app.baseUrl, account);
     const reportPath = await detect(page);
     await finishedReport(page);
 
