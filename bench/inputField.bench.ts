@@ -9,12 +9,11 @@
 // (the requestAnimationFrame callback, then the task after it, which runs once that frame's style,
 // layout and paint are done). CHROMIUM_PATH selects the browser; BENCH_RUNS the keystrokes per
 // position.
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
+
+import { registerAccount, signIn } from '../e2e/fixtures/account.ts';
+import { startService } from '../e2e/fixtures/server.ts';
 
 import {
   buildWeb,
@@ -27,7 +26,6 @@ import {
 
 const totalChars = 250000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const serviceDir = path.resolve(import.meta.dirname, '../service');
 
 function makeText(): string {
   const { sentence, rand } = chineseSentences();
@@ -36,56 +34,8 @@ function makeText(): string {
   return text.slice(0, totalChars - 1) + '。';
 }
 
-async function startService(): Promise<{ url: string; close: () => Promise<void> }> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'ondrel-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      ONDREL_HOST: '127.0.0.1',
-      ONDREL_PORT: '0',
-      ONDREL_DATA_DIR: dataDir,
-      ONDREL_DATABASE_URL: '',
-      ONDREL_WEB_DIR: outDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening at (http:\/\/[^\s"]+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => reject(new Error(`service exited during start-up:\n${output}`)));
-  });
-  return {
-    url,
-    close: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function signIn(page: Page, base: string): Promise<void> {
-  const username = `bench_${Date.now().toString(36)}`;
-  const password = 'bench password 1';
-  const res = await fetch(`${base}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  if (res.status !== 200) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
-  await page.goto(`${base}/login`);
-  await page.getByRole('textbox', { name: '用户名', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/\/home$/);
+async function openDetectTab(page: Page, base: string): Promise<void> {
+  await signIn(page, base, await registerAccount(base, 'bench'));
   await page.getByRole('tab', { name: /检测/ }).click();
   await page.waitForURL(/\/detect$/);
 }
@@ -114,7 +64,7 @@ async function main(): Promise<void> {
   warnWithoutChineseFace();
   buildWeb();
   const text = makeText();
-  const service = await startService();
+  const service = await startService({ ONDREL_WEB_DIR: outDir });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
@@ -127,7 +77,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
-    await signIn(page, service.url);
+    await openDetectTab(page, service.baseUrl);
     const field = page.getByTestId('detect-input');
     const face = await field.evaluate((el) => getComputedStyle(el).fontFamily);
 
