@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { insertReport } from '../src/db/reports.ts';
 import * as engine from '../src/engine/index.ts';
 import {
   call,
@@ -228,6 +229,92 @@ describe('reports and history', () => {
     for (const bad of ['0', '101', 'abc', '1.5']) {
       const refused = await call(service, 'GET', `/detection?limit=${bad}`, { token: alice.token });
       assert.equal(refused.status, 400, bad);
+    }
+  });
+
+  test('history pages with a before cursor: every item once, across equal creation times', async () => {
+    const alice = await registerUser(service);
+    const bob = await registerUser(service);
+    service.clock.set('2026-06-01T08:00:00.000Z');
+    const made = String((await detectReport(alice.token, casualZh)).reportId);
+    // Stored directly: many items sharing one creation time, which a detection cannot arrange.
+    const row = (userId: string, id: string, createdAt: string, origin: 'detection' | 'rewrite') =>
+      insertReport(service.database.db, {
+        id,
+        userId,
+        origin,
+        locale: 'zh',
+        aiScore: 50,
+        confidence: 80,
+        level: 'mixed',
+        dimensionsJson: '{}',
+        sentenceLevelJson: '[]',
+        inputText: null,
+        inputLength: 20,
+        costWords: 20,
+        createdAt,
+      });
+    const tied = '2026-05-31T10:00:00.000Z';
+    for (const id of ['t-c', 't-a', 't-e', 't-b', 't-d', 't-f', 't-g']) {
+      await row(alice.userId, id, tied, 'detection');
+    }
+    for (const [i, at] of ['2026-05-31T09:00:00.000Z', '2026-05-30T23:59:59.999Z'].entries()) {
+      await row(alice.userId, `old-${i}`, at, 'detection');
+    }
+    await row(alice.userId, 'rewritten', tied, 'rewrite');
+    await row(bob.userId, 't-bob', tied, 'detection');
+
+    const page = async (query: string) => {
+      const res = await call(service, 'GET', `/detection?${query}`, { token: alice.token });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      return res.body as { id: string; createdAt: string }[];
+    };
+    const whole = await page('limit=100');
+    assert.deepEqual(
+      whole.map((i) => i.id),
+      [made, 't-g', 't-f', 't-e', 't-d', 't-c', 't-b', 't-a', 'old-0', 'old-1'],
+    );
+
+    const walked: string[] = [];
+    let last: { id: string; createdAt: string } | undefined;
+    for (let n = 0; n < 10; n++) {
+      const cursor = last && `&before=${encodeURIComponent(`${last.createdAt},${last.id}`)}`;
+      const items = await page(`limit=3${cursor ?? ''}`);
+      assert.ok(items.length <= 3);
+      if (items.length === 0) break;
+      walked.push(...items.map((i) => i.id));
+      last = items.at(-1);
+    }
+    assert.deepEqual(
+      walked,
+      whole.map((i) => i.id),
+    );
+
+    // The same instant written with another offset is the same cursor.
+    const shifted = await page(
+      `limit=2&before=${encodeURIComponent('2026-05-31T18:00:00+08:00,t-d')}`,
+    );
+    assert.deepEqual(
+      shifted.map((i) => i.id),
+      ['t-c', 't-b'],
+    );
+    assert.deepEqual(
+      await page(`before=${encodeURIComponent(`${tied},t-a`)}`).then((l) => l.map((i) => i.id)),
+      ['old-0', 'old-1'],
+    );
+
+    for (const bad of [
+      't-a',
+      `${tied}`,
+      `${tied},`,
+      '2026-13-45T10:00:00Z,t-a',
+      '2026-05-31T10:00:00,t-a',
+    ]) {
+      const refused = await call(service, 'GET', `/detection?before=${encodeURIComponent(bad)}`, {
+        token: alice.token,
+      });
+      assert.equal(refused.status, 400, bad);
+      assert.equal(obj(refused).error, 'validation_error');
     }
   });
 

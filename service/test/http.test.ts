@@ -108,6 +108,12 @@ describe('malformed requests get 4xx JSON refusals', () => {
       ['password', 'username'],
       'request schemas come from the validators',
     );
+    const history = (paths['/api/detection'] ?? paths['/detection'])?.get as {
+      parameters?: { name: string; in: string; description?: string }[];
+    };
+    const cursor = history.parameters?.find((p) => p.name === 'before');
+    assert.equal(cursor?.in, 'query');
+    assert.match(cursor?.description ?? '', /strictly older/);
   });
 });
 

@@ -80,17 +80,37 @@ export interface HistoryRow {
   inputLength: number;
 }
 
-/** The user's own detections, newest first (reports made after a rewrite are not detections). */
+/** Where a page of history ends: the next page holds only items older than this one. */
+export interface HistoryCursor {
+  createdAt: string;
+  id: string;
+}
+
+/**
+ * The user's own detections, newest first (reports made after a rewrite are not detections).
+ * Items that share a creation time are ordered by id, so with `before` the pages neither repeat
+ * nor skip an item at their edge.
+ */
 export async function listDetections(
   ex: Executor,
   userId: string,
   limit: number,
+  before?: HistoryCursor,
 ): Promise<HistoryRow[]> {
-  const rows = await ex
+  let query = ex
     .selectFrom('reports')
     .select(['id', 'ai_score', 'level', 'created_at', 'locale', 'input_length'])
     .where('user_id', '=', userId)
-    .where('origin', '=', 'detection')
+    .where('origin', '=', 'detection');
+  if (before) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('created_at', '<', before.createdAt),
+        eb.and([eb('created_at', '=', before.createdAt), eb('id', '<', before.id)]),
+      ]),
+    );
+  }
+  const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
 import { chargeableWords, chargeWords, readQuota } from '../db/quota.ts';
-import { findOwnReport, insertReport, listDetections, type StoredReport } from '../db/reports.ts';
+import {
+  findOwnReport,
+  insertReport,
+  listDetections,
+  type HistoryCursor,
+  type StoredReport,
+} from '../db/reports.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema, refusals } from '../http/errors.ts';
 import { sendSse } from '../http/sse.ts';
@@ -62,6 +68,10 @@ const historyItemSchema = z
   })
   .meta({ id: 'DetectionHistoryItem' });
 
+// "{createdAt},{id}": an ISO 8601 instant with its offset, a comma, then the id.
+const cursorPattern =
+  /^(\d{4}-\d\d-\d\dT\d\d:\d\d(?::\d\d(?:\.\d{1,9})?)?(?:Z|[+-]\d\d:\d\d)),(.{1,100})$/;
+
 const historyQuery = z.object({
   limit: z.coerce
     .number('limit 需为数字')
@@ -70,7 +80,28 @@ const historyQuery = z.object({
     .max(100, 'limit 最大为 100')
     .optional()
     .default(20),
+  before: z
+    .string()
+    .max(200)
+    .regex(cursorPattern, 'before 需为 "createdAt,id"，取自上一页的最后一项')
+    .optional()
+    .describe(
+      'The last item of the previous page as "{createdAt},{id}": only items strictly older ' +
+        'come back (an earlier createdAt, or the same createdAt and a smaller id), in the ' +
+        'same order and up to the same limit. An empty page means the history has ended.',
+    ),
 });
+
+/** The cursor as the service compares it: the instant in the form reports store. */
+function historyCursor(before: string | undefined): HistoryCursor | undefined {
+  if (before === undefined) return undefined;
+  const match = cursorPattern.exec(before);
+  const at = match ? new Date(match[1] as string) : null;
+  if (!match || !at || Number.isNaN(at.getTime())) {
+    throw refusals.validation('before 需为 "createdAt,id"，取自上一页的最后一项');
+  }
+  return { createdAt: at.toISOString(), id: match[2] as string };
+}
 
 const refusalsOf = { '4xx': errorBodySchema };
 const security = [{ bearer: [] }];
@@ -184,12 +215,13 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
     {
       schema: {
         tags: ['detection'],
-        summary: "The signed-in user's detections, newest first",
+        summary: "The signed-in user's detections, newest first, a page at a time",
         security,
         querystring: historyQuery,
         response: { 200: z.array(historyItemSchema), ...refusalsOf },
       },
     },
-    async (request) => listDetections(db, request.userId, request.query.limit),
+    async (request) =>
+      listDetections(db, request.userId, request.query.limit, historyCursor(request.query.before)),
   );
 };
