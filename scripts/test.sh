@@ -13,4 +13,6 @@ step npx tsc --noEmit -p bench
 step npx eslint --max-warnings=0 .
 step npx prettier --check .
 step npm test --workspaces --if-present
+# The service suite once more on PostgreSQL, in a cluster of its own for this run.
+step sh scripts/with-postgres.sh npm test -w service
 exit $status
