@@ -21,3 +21,9 @@ export interface RouteContext {
   extractText: typeof extractText;
   now: () => Date;
 }
+
+/** What the use cases in jobs/ need; route plugins hand them their own context. */
+export type JobContext = Pick<
+  RouteContext,
+  'config' | 'db' | 'lockRows' | 'sms' | 'engine' | 'now'
+>;

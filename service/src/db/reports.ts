@@ -1,4 +1,4 @@
-import type { Executor, ReportOrigin, ReportsTable, RewritesTable } from './schema.ts';
+import type { Executor, ReportOrigin, ReportsTable } from './schema.ts';
 
 export interface StoredReport {
   id: string;
@@ -125,6 +125,34 @@ export async function listDetections(
   }));
 }
 
-export async function insertRewrite(ex: Executor, rewrite: RewritesTable): Promise<void> {
-  await ex.insertInto('rewrites').values(rewrite).execute();
+export interface StoredRewrite {
+  id: string;
+  userId: string;
+  /** The user's own report the text came from, if any. */
+  sourceReportId: string | null;
+  afterReportId: string;
+  strength: string;
+  rewritten: string;
+  beforeAiScore: number;
+  afterAiScore: number;
+  costWords: number;
+  createdAt: string;
+}
+
+export async function insertRewrite(ex: Executor, rewrite: StoredRewrite): Promise<void> {
+  await ex
+    .insertInto('rewrites')
+    .values({
+      id: rewrite.id,
+      user_id: rewrite.userId,
+      source_report_id: rewrite.sourceReportId,
+      after_report_id: rewrite.afterReportId,
+      strength: rewrite.strength,
+      rewritten: rewrite.rewritten,
+      before_ai_score: rewrite.beforeAiScore,
+      after_ai_score: rewrite.afterAiScore,
+      cost_words: rewrite.costWords,
+      created_at: rewrite.createdAt,
+    })
+    .execute();
 }

@@ -1,25 +1,13 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
-import { consumeRefreshToken, issueTokens } from '../db/tokens.ts';
-import {
-  findUserById,
-  findUserByPhone,
-  findUserByUsername,
-  insertUser,
-  isUniqueViolation,
-  type User,
-} from '../db/users.ts';
+import { consumeRefreshToken } from '../db/tokens.ts';
+import { findUserById, findUserByPhone, findUserByUsername } from '../db/users.ts';
 import { ApiError, errorBodySchema } from '../http/errors.ts';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../security.ts';
-import { looksLikePhone, requirePhone } from './phone.ts';
-import { challengeAnswer, checkSmsCode, sendSmsCode } from './sms-codes.ts';
-
-const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;
-export const minPasswordLength = 8;
-// Argon2 hashes any length; the cap only keeps absurd bodies from reaching it.
-export const maxPasswordLength = 1024;
+import { createAccount, maxPasswordLength, signIn, type SignedIn } from '../jobs/accounts.ts';
+import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
+import { requirePhone } from '../phone.ts';
+import { burnPasswordCheck, verifyPassword } from '../security.ts';
 
 const credentialsBody = z.strictObject({
   username: z.string().max(200),
@@ -37,7 +25,7 @@ export const authResultSchema = z
     accessToken: z.string(),
     refreshToken: z.string(),
   })
-  .meta({ id: 'AuthResult' });
+  .meta({ id: 'AuthResult' }) satisfies z.ZodType<SignedIn>;
 
 const methodOptions = z.object({ loginEnabled: z.boolean(), registerEnabled: z.boolean() });
 const authOptionsSchema = z
@@ -61,24 +49,8 @@ const invalidCredentials = () => new ApiError(401, 'invalid_credentials', '用�
 const invalidCode = (status: 400 | 401) =>
   new ApiError(status, 'otp_invalid', '验证码错误或已失效');
 
-export function checkNewPassword(password: string): void {
-  if (password.length < minPasswordLength) {
-    throw new ApiError(400, 'validation_error', `密码不少于 ${minPasswordLength} 位`);
-  }
-}
-
-/** A username for an account opened by SMS: valid for password login once a password is set. */
-function generatedUsername(): string {
-  return `user_${randomBytes(5).toString('hex')}`;
-}
-
 export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
   const { config, db } = ctx;
-
-  async function signIn(user: Pick<User, 'id' | 'username'>) {
-    const tokens = await issueTokens(db, user.id, ctx.now(), config);
-    return { userId: user.id, username: user.username, ...tokens };
-  }
 
   app.get(
     '/auth/options',
@@ -112,32 +84,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         throw new ApiError(403, 'registration_disabled', '密码注册当前已关闭');
       }
       const { username, password } = request.body;
-      if (looksLikePhone(username)) {
-        throw new ApiError(400, 'phone_username_not_allowed', '手机号注册请使用短信验证码');
-      }
-      if (!usernamePattern.test(username)) {
-        throw new ApiError(400, 'validation_error', '用户名需为 3-64 位字母、数字或下划线');
-      }
-      checkNewPassword(password);
-      const passwordHash = await hashPassword(password);
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const now = ctx.now();
-          const user = await insertUser(trx, {
-            id: randomUUID(),
-            username,
-            passwordHash,
-            phone: null,
-            balanceWords: config.signupBonusWords,
-            createdAt: now.toISOString(),
-          });
-          const tokens = await issueTokens(trx, user.id, now, config);
-          return { userId: user.id, username: user.username, ...tokens };
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(409, 'username_taken', '用户名已被占用');
-        throw err;
-      }
+      return createAccount(ctx, { username, password });
     },
   );
 
@@ -162,7 +109,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         throw invalidCredentials();
       }
       if (!(await verifyPassword(user.passwordHash, password))) throw invalidCredentials();
-      return signIn(user);
+      return signIn(ctx, user);
     },
   );
 
@@ -214,26 +161,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         code: request.body.code,
       });
       if (!ok) throw invalidCode(401);
-      if (existing) return signIn(existing);
-
-      for (let attempt = 0; ; attempt++) {
-        try {
-          const user = await insertUser(db, {
-            id: randomUUID(),
-            username: generatedUsername(),
-            passwordHash: null,
-            phone,
-            balanceWords: config.signupBonusWords,
-            createdAt: ctx.now().toISOString(),
-          });
-          return await signIn(user);
-        } catch (err) {
-          if (!isUniqueViolation(err) || attempt >= 3) throw err;
-          // Either the generated name collided or the number was bound meanwhile.
-          const bound = await findUserByPhone(db, phone);
-          if (bound) return signIn(bound);
-        }
-      }
+      return existing ? signIn(ctx, existing) : createAccount(ctx, { phone });
     },
   );
 
@@ -251,7 +179,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       const userId = await consumeRefreshToken(db, request.body.refreshToken, ctx.now());
       const user = userId ? await findUserById(db, userId) : undefined;
       if (!user) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
-      return signIn(user);
+      return signIn(ctx, user);
     },
   );
 };

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
-import { chargeableWords, chargeWords, readQuota } from '../db/quota.ts';
 import {
   findOwnReport,
-  insertReport,
   listDetections,
   type HistoryCursor,
   type StoredReport,
@@ -12,15 +10,8 @@ import {
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema, refusals } from '../http/errors.ts';
 import { sendSse } from '../http/sse.ts';
-import {
-  canAfford,
-  checkText,
-  errorEvent,
-  unpaidEvent,
-  progress,
-  reportFromResult,
-  runStages,
-} from './analysis.ts';
+import { checkText } from '../jobs/analysis.ts';
+import { runDetection } from '../jobs/detection.ts';
 
 const detectBody = z.strictObject({
   text: z.string().max(1_000_000, '文本过长'),
@@ -125,7 +116,7 @@ export function reportJson(report: StoredReport): z.infer<typeof reportSchema> {
 }
 
 export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
-  const { config, db, engine } = ctx;
+  const { db } = ctx;
   requireUser(app, db, ctx.now);
 
   app.post(
@@ -148,47 +139,15 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
     async (request, reply) => {
       const checked = checkText(request.body.text);
       if ('refusal' in checked) throw refusals.validation(checked.refusal);
-      const { text } = checked;
       const { keepInput } = request.body;
-      const userId = request.userId;
-      const words = chargeableWords(text);
-
-      return sendSse(request, reply, async function* (signal) {
-        try {
-          const quota = await readQuota(db, userId, ctx.now(), config);
-          if (!canAfford(words, quota)) {
-            yield unpaidEvent(words, quota);
-            return;
-          }
-          const result = yield* runStages(engine.analyze(text), signal, (s) =>
-            progress(s.stage, s.percent),
-          );
-          if (!result) return;
-          const now = ctx.now();
-          const report = reportFromResult(result, {
-            userId,
-            origin: 'detection',
-            text,
-            keepInput,
-            costWords: words,
-            now,
-          });
-          // Charged only now, together with the stored report: an abandoned run costs nothing.
-          const charged = await chargeWords(
-            db,
-            { userId, words, now, rules: config, lockRows: ctx.lockRows },
-            (trx) => insertReport(trx, report),
-          );
-          if (!charged.ok) {
-            yield unpaidEvent(words, charged.quota);
-            return;
-          }
-          yield { event: 'done', data: { reportId: report.id } };
-        } catch (err) {
-          request.log.error({ err }, 'detection failed');
-          yield errorEvent('检测失败，请稍后重试');
-        }
-      });
+      return sendSse(request, reply, (signal) =>
+        runDetection(
+          ctx,
+          { userId: request.userId, text: checked.text, keepInput },
+          signal,
+          request.log,
+        ),
+      );
     },
   );
 

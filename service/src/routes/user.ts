@@ -13,10 +13,11 @@ import {
 } from '../db/users.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { ApiError, errorBodySchema, refusals } from '../http/errors.ts';
+import { checkNewPassword, maxPasswordLength } from '../jobs/accounts.ts';
+import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
+import { maskPhone, requirePhone } from '../phone.ts';
 import { hashPassword } from '../security.ts';
-import { challengeAnswerSchema, checkNewPassword, maxPasswordLength } from './auth.ts';
-import { maskPhone, requirePhone } from './phone.ts';
-import { challengeAnswer, checkSmsCode, sendSmsCode } from './sms-codes.ts';
+import { challengeAnswerSchema } from './auth.ts';
 
 const currentUserSchema = z
   .object({

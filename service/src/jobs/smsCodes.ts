@@ -1,11 +1,11 @@
-import type { RouteContext } from '../context.ts';
+import type { JobContext } from '../context.ts';
 import type { SmsPurpose } from '../db/schema.ts';
 import { challengeRefusal, consumeChallenge, createChallenge } from '../db/sms.ts';
 import { ApiError } from '../http/errors.ts';
 import { randomSmsCode } from '../security.ts';
 import { smsText } from '../sms/channel.ts';
 
-export const challengeAnswer = (ctx: RouteContext) => ({
+export const challengeAnswer = (ctx: JobContext) => ({
   ok: true as const,
   expiresInSeconds: ctx.config.smsCodeTtlSeconds,
   resendAfterSeconds: ctx.config.smsResendIntervalSeconds,
@@ -13,7 +13,7 @@ export const challengeAnswer = (ctx: RouteContext) => ({
 
 /** Checks the sending limits, stores a new code and hands it to the SMS channel. */
 export async function sendSmsCode(
-  ctx: RouteContext,
+  ctx: JobContext,
   target: { phone: string; purpose: SmsPurpose; userId: string | null },
 ): Promise<void> {
   const { config } = ctx;
@@ -42,7 +42,7 @@ export async function sendSmsCode(
 }
 
 export function checkSmsCode(
-  ctx: RouteContext,
+  ctx: JobContext,
   target: { phone: string; purpose: SmsPurpose; userId: string | null; code: string },
 ): Promise<boolean> {
   return consumeChallenge(ctx.db, {

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DetectionResult, Stage } from '../engine/index.ts';
-import type { Quota } from '../db/quota.ts';
 import type { StoredReport } from '../db/reports.ts';
 import type { ReportOrigin } from '../db/schema.ts';
 import type { SseEvent } from '../http/sse.ts';
@@ -27,17 +26,6 @@ export function progress(stage: string, percent: number): SseEvent {
 
 export function errorEvent(message: string): SseEvent {
   return { event: 'error', data: { message } };
-}
-
-/** Why a run cannot be paid for: too few words, or an account deleted while it ran. */
-export function unpaidEvent(words: number, quota: Quota | undefined): SseEvent {
-  if (!quota) return errorEvent('登录已过期，请重新登录');
-  const available = quota.dailyFreeRemaining + quota.balanceWords;
-  return errorEvent(`INSUFFICIENT：字数不足，本次需要 ${words} 字，当前可用 ${available} 字`);
-}
-
-export function canAfford(words: number, quota: Quota | undefined): boolean {
-  return quota !== undefined && quota.dailyFreeRemaining + quota.balanceWords >= words;
 }
 
 /**

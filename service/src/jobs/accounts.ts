@@ -1,0 +1,105 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { JobContext } from '../context.ts';
+import { issueTokens } from '../db/tokens.ts';
+import { findUserByPhone, insertUser, isUniqueViolation, type User } from '../db/users.ts';
+import { ApiError } from '../http/errors.ts';
+import { normalisePhone } from '../phone.ts';
+import { hashPassword } from '../security.ts';
+
+const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;
+export const minPasswordLength = 8;
+// Argon2 hashes any length; the cap only keeps absurd bodies from reaching it.
+export const maxPasswordLength = 1024;
+
+/** The answer to every sign-in and sign-up. */
+export interface SignedIn {
+  userId: string;
+  username: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export type NewAccount =
+  | { username: string; password: string }
+  /** A number whose SMS code has just been checked. */
+  | { phone: string };
+
+export function checkNewPassword(password: string): void {
+  if (password.length < minPasswordLength) {
+    throw new ApiError(400, 'validation_error', `密码不少于 ${minPasswordLength} 位`);
+  }
+}
+
+export async function signIn(
+  ctx: JobContext,
+  user: Pick<User, 'id' | 'username'>,
+): Promise<SignedIn> {
+  const tokens = await issueTokens(ctx.db, user.id, ctx.now(), ctx.config);
+  return { userId: user.id, username: user.username, ...tokens };
+}
+
+/** Opens an account with the sign-up bonus and signs it in. */
+export function createAccount(ctx: JobContext, account: NewAccount): Promise<SignedIn> {
+  return 'phone' in account
+    ? createPhoneAccount(ctx, account.phone)
+    : createPasswordAccount(ctx, account.username, account.password);
+}
+
+async function createPasswordAccount(
+  ctx: JobContext,
+  username: string,
+  password: string,
+): Promise<SignedIn> {
+  if (normalisePhone(username) !== undefined) {
+    throw new ApiError(400, 'phone_username_not_allowed', '手机号注册请使用短信验证码');
+  }
+  if (!usernamePattern.test(username)) {
+    throw new ApiError(400, 'validation_error', '用户名需为 3-64 位字母、数字或下划线');
+  }
+  checkNewPassword(password);
+  const passwordHash = await hashPassword(password);
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const now = ctx.now();
+      const user = await insertUser(trx, {
+        id: randomUUID(),
+        username,
+        passwordHash,
+        phone: null,
+        balanceWords: ctx.config.signupBonusWords,
+        createdAt: now.toISOString(),
+      });
+      const tokens = await issueTokens(trx, user.id, now, ctx.config);
+      return { userId: user.id, username: user.username, ...tokens };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ApiError(409, 'username_taken', '用户名已被占用');
+    throw err;
+  }
+}
+
+/** A username for an account opened by SMS: valid for password login once a password is set. */
+function generatedUsername(): string {
+  return `user_${randomBytes(5).toString('hex')}`;
+}
+
+async function createPhoneAccount(ctx: JobContext, phone: string): Promise<SignedIn> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const user = await insertUser(ctx.db, {
+        id: randomUUID(),
+        username: generatedUsername(),
+        passwordHash: null,
+        phone,
+        balanceWords: ctx.config.signupBonusWords,
+        createdAt: ctx.now().toISOString(),
+      });
+      return await signIn(ctx, user);
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= 3) throw err;
+      // Either the generated name collided or the number was bound meanwhile.
+      const bound = await findUserByPhone(ctx.db, phone);
+      if (bound) return signIn(ctx, bound);
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import type { JobContext } from '../context.ts';
+import { chargeableWords } from '../db/quota.ts';
+import { insertReport } from '../db/reports.ts';
+import type { SseEvent } from '../http/sse.ts';
+import { progress, reportFromResult, runStages } from './analysis.ts';
+import { runPaidJob, type JobLog } from './paidJob.ts';
+
+export interface DetectionRequest {
+  userId: string;
+  /** Already trimmed and within the limits (checkText). */
+  text: string;
+  keepInput: boolean;
+}
+
+/** Judges a text and stores its report; the done event carries the report's id. */
+export function runDetection(
+  ctx: JobContext,
+  request: DetectionRequest,
+  signal: AbortSignal,
+  log: JobLog,
+): AsyncGenerator<SseEvent, void, void> {
+  const { userId, text, keepInput } = request;
+  const words = chargeableWords(text);
+  return runPaidJob(
+    ctx,
+    {
+      name: 'detection',
+      userId,
+      words,
+      failure: '检测失败，请稍后重试',
+      run: (jobSignal) =>
+        runStages(ctx.engine.analyze(text), jobSignal, (s) => progress(s.stage, s.percent)),
+      async store(trx, result, now) {
+        const report = reportFromResult(result, {
+          userId,
+          origin: 'detection',
+          text,
+          keepInput,
+          costWords: words,
+          now,
+        });
+        await insertReport(trx, report);
+        return { reportId: report.id };
+      },
+    },
+    signal,
+    log,
+  );
+}
