@@ -6,6 +6,7 @@ step() {
   echo "==> $*"
   "$@" || { echo "FAILED: $*"; status=1; }
 }
+step npx tsc --noEmit -p contract
 step npx tsc --noEmit -p client
 step npx tsc --noEmit -p service
 step npx tsc --noEmit -p e2e

@@ -1,0 +1,68 @@
+// What the app and the service must agree on. Both import this one file; it is plain TypeScript
+// without imports, so Metro, Jest, tsc and tsx all read it as source.
+
+/** Bounds of one detection or rewrite, in UTF-16 code units of the text trimmed at both ends. */
+export const minTextLength = 10;
+export const maxTextLength = 250_000;
+
+// A mainland mobile number, optionally with the 86 country prefix (itself optionally "+" or
+// "00"). People type spaces and hyphens inside numbers; they are dropped before the test.
+const mainlandMobile = /^(?:(?:\+|00)?86)?(1[3-9]\d{9})$/;
+const phoneSeparators = /[\s-]/g;
+
+/** A mainland mobile number in its 11-digit form, or undefined when the input is not one. */
+export function normalisePhone(input: string): string | undefined {
+  return mainlandMobile.exec(input.replace(phoneSeparators, ''))?.[1];
+}
+
+/** The six dimensions of a report, in the order reports list them. */
+export const dimensionKeys = [
+  'burstiness',
+  'phrases',
+  'syntax',
+  'sentiment',
+  'personalization',
+  'structure',
+] as const;
+
+export type DimensionKey = (typeof dimensionKeys)[number];
+
+/** The machine codes in the "error" field of the service's refusals. */
+export const errorCodes = [
+  // The word balance and the day's free quota do not cover the text; also inside stream messages.
+  'INSUFFICIENT',
+  'validation_error',
+  'bad_request',
+  'unauthorized',
+  'not_found',
+  'uri_too_long',
+  'payload_too_large',
+  'unsupported_media_type',
+  'internal_error',
+  // accounts
+  'invalid_credentials',
+  'username_taken',
+  'phone_username_not_allowed',
+  'registration_disabled',
+  'auth_method_disabled',
+  'otp_invalid',
+  'sms_rate_limited',
+  'sms_daily_limit',
+  'phone_required',
+  'phone_already_bound',
+  'phone_unchanged',
+  'password_already_set',
+  // uploads
+  'file_missing',
+  'malformed_upload',
+  'empty_file',
+  'invalid_encoding',
+  'file_too_large',
+  'unsupported_type',
+  'file_corrupt',
+  'file_encrypted',
+  'no_text',
+  'unreadable_document',
+] as const;
+
+export type ErrorCode = (typeof errorCodes)[number];
