@@ -1,15 +1,5 @@
+import { normalisePhone } from '@ondrel/contract';
 import { ApiError } from './http/errors.ts';
-
-const mainlandMobile = /^1[3-9]\d{9}$/;
-
-/**
- * A mainland mobile number in its 11-digit form, or undefined when it is not one. Spaces,
- * hyphens and an 86 country prefix (with "+" or "00") are what people type around it.
- */
-export function normalisePhone(input: string): string | undefined {
-  const compact = input.replace(/[\s-]/g, '').replace(/^(?:\+|00)?86(?=\d{11}$)/, '');
-  return mainlandMobile.test(compact) ? compact : undefined;
-}
 
 export function requirePhone(input: string): string {
   const phone = normalisePhone(input);

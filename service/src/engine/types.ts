@@ -1,15 +1,6 @@
-export type DimensionKey =
-  'burstiness' | 'phrases' | 'syntax' | 'sentiment' | 'personalization' | 'structure';
+import type { DimensionKey } from '@ondrel/contract';
 
-/** Reports list the dimensions in this order. */
-export const dimensionKeys: readonly DimensionKey[] = [
-  'burstiness',
-  'phrases',
-  'syntax',
-  'sentiment',
-  'personalization',
-  'structure',
-];
+export { dimensionKeys, type DimensionKey } from '@ondrel/contract';
 
 export type Locale = 'zh' | 'en';
 export type Level = 'ai' | 'mixed' | 'human';

@@ -1,12 +1,13 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import type { ErrorCode } from '@ondrel/contract';
 import mammoth from 'mammoth';
 
 export class ExtractError extends Error {
   constructor(
     public readonly status: 400 | 413 | 415 | 422,
-    public readonly code: string,
+    public readonly code: ErrorCode,
     message: string,
   ) {
     super(message);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import type { ErrorCode } from '@ondrel/contract';
 import { z } from 'zod';
 
 /** The body of every refusal: a machine code and a sentence for the user. */
@@ -10,13 +11,16 @@ export const errorBodySchema = z
   })
   .meta({ id: 'ErrorBody' });
 
-export type ErrorBody = z.infer<typeof errorBodySchema>;
+export interface ErrorBody {
+  error: ErrorCode;
+  message: string;
+}
 
 /** Thrown by handlers for an expected refusal; the error handler turns it into its reply. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);

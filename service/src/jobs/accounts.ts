@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { normalisePhone } from '@ondrel/contract';
 import type { JobContext } from '../context.ts';
 import { issueTokens } from '../db/tokens.ts';
 import { findUserByPhone, insertUser, isUniqueViolation, type User } from '../db/users.ts';
 import { ApiError } from '../http/errors.ts';
-import { normalisePhone } from '../phone.ts';
 import { hashPassword } from '../security.ts';
 
 const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;

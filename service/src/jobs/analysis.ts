@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { maxTextLength, minTextLength } from '@ondrel/contract';
 import type { DetectionResult, Stage } from '../engine/index.ts';
 import type { StoredReport } from '../db/reports.ts';
 import type { ReportOrigin } from '../db/schema.ts';
 import type { SseEvent } from '../http/sse.ts';
-
-export const minTextLength = 10;
-export const maxTextLength = 250_000;
 
 /** Trimmed text within the limits, or the Chinese reason it is refused. */
 export function checkText(raw: string): { text: string } | { refusal: string } {

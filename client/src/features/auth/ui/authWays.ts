@@ -1,3 +1,5 @@
+import { normalisePhone } from '@ondrel/contract';
+
 import type { AuthOptions } from '../data/authModels';
 
 /** What the login screen shows for the options in force and the user's last switch choice. */
@@ -53,12 +55,9 @@ export function registerLayout(options: AuthOptions, smsMode: boolean): Register
   };
 }
 
-// A mainland mobile number, optionally with the 86 country prefix (itself optionally "+" or "00").
-const kMainlandMobile = /^(?:(?:\+|00)?86)?1[3-9]\d{9}$/;
-
 /** Whether a username is really a phone number, ignoring the spaces and hyphens people type. */
 export function looksLikePhoneNumber(username: string): boolean {
-  return kMainlandMobile.test(username.replace(/[\s-]/g, ''));
+  return normalisePhone(username) !== undefined;
 }
 
 export const kAgreementRequired = '请先阅读并同意《用户协议》和《隐私政策》';

@@ -1,7 +1,7 @@
-/** Upper limit of one detection, in UTF-16 code units of the trimmed text. */
-export const maxDetectLength = 250000;
-/** Lower limit of one detection, in UTF-16 code units of the trimmed text. */
-export const minDetectLength = 10;
+import { maxTextLength, minTextLength } from '@ondrel/contract';
+
+// The service refuses texts outside the same bounds; both sides read them from the contract.
+export { maxTextLength as maxDetectLength, minTextLength as minDetectLength };
 
 export interface TextMeasure {
   /** Code units left once every white-space character is removed: what the counter shows. */
@@ -24,7 +24,7 @@ function measureFrom(text: string, whiteSpace: number): TextMeasure {
   return {
     charCount: text.length - whiteSpace,
     sendLength,
-    overLimit: sendLength > maxDetectLength,
+    overLimit: sendLength > maxTextLength,
   };
 }
 
@@ -36,8 +36,8 @@ export type LengthProblem = 'tooShort' | 'tooLong' | undefined;
 
 /** What stands in the way of sending a text of this trimmed length, if anything. */
 export function lengthProblem(sendLength: number): LengthProblem {
-  if (sendLength < minDetectLength) return 'tooShort';
-  if (sendLength > maxDetectLength) return 'tooLong';
+  if (sendLength < minTextLength) return 'tooShort';
+  if (sendLength > maxTextLength) return 'tooLong';
   return undefined;
 }
 
