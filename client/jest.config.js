@@ -1,3 +1,7 @@
+// One zone for every run, whatever the machine's: local-time tests (day headings, greetings)
+// then mean the same everywhere. Workers inherit it; UTC+8 without summer time, as the users'.
+process.env.TZ = 'Asia/Shanghai';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|@tanstack/.*|standard-navigation|lossless-json))',
 ];

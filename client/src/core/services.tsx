@@ -7,6 +7,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { AuthApi } from '@/features/auth/data/authApi';
 import { createDetectionApi, type DetectionApi } from '@/features/detection/data/detectionApi';
+import { createHistoryApi, type HistoryApi } from '@/features/history/data/historyApi';
 import { UserApi } from '@/features/home/data/userApi';
 import { createUploadApi, type UploadApi } from '@/features/upload/data/uploadApi';
 
@@ -18,6 +19,7 @@ export interface Services {
   userApi: UserApi;
   detectionApi: DetectionApi;
   uploadApi: UploadApi;
+  historyApi: HistoryApi;
 }
 
 export function createServices(): Services {
@@ -28,6 +30,7 @@ export function createServices(): Services {
     userApi: new UserApi(apiClient),
     detectionApi: createDetectionApi(apiClient),
     uploadApi: createUploadApi(apiClient),
+    historyApi: createHistoryApi(apiClient),
   };
 }
 
