@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { textKeyBytes, type TextKeySettings } from './db/texts.ts';
 
 const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -8,8 +9,11 @@ export interface AuthMethodSwitch {
   registerEnabled: boolean;
 }
 
+export type SqliteSynchronous = 'full' | 'normal';
+
 export type DatabaseConfig =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; connectionString: string };
+  | { kind: 'sqlite'; file: string; synchronous: SqliteSynchronous }
+  | { kind: 'postgres'; connectionString: string };
 
 export interface Config {
   host: string;
@@ -17,6 +21,7 @@ export interface Config {
   apiPrefix: string;
   dataDir: string;
   database: DatabaseConfig;
+  textKeys: TextKeySettings;
   /** Folder of the client's exported web build; null serves no web app. */
   webDir: string | null;
   corsOrigins: string[];
@@ -73,14 +78,39 @@ function normalisePrefix(raw: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
+function readKey(name: string, raw: string): Buffer {
+  const key = Buffer.from(raw.trim(), 'base64');
+  if (key.length !== textKeyBytes || !/^[A-Za-z0-9+/_-]+=*$/.test(raw.trim())) {
+    throw new ConfigError(`${name} must be ${textKeyBytes} bytes in base64`);
+  }
+  return key;
+}
+
+function readTextKeys(env: Env, dataDir: string): TextKeySettings {
+  const current = env.ONDREL_TEXT_KEY?.trim();
+  return {
+    current: current ? readKey('ONDREL_TEXT_KEY', current) : null,
+    old: readList(env, 'ONDREL_TEXT_OLD_KEYS', []).map((k) => readKey('ONDREL_TEXT_OLD_KEYS', k)),
+    file: path.join(dataDir, 'text.key'),
+  };
+}
+
+function readSynchronous(env: Env): SqliteSynchronous {
+  const raw = (env.ONDREL_SQLITE_SYNCHRONOUS ?? '').trim().toLowerCase();
+  if (raw === '' || raw === 'full') return 'full';
+  if (raw === 'normal') return 'normal';
+  throw new ConfigError(`ONDREL_SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+}
+
 function resolveDatabase(env: Env, dataDir: string): DatabaseConfig {
   const url = env.ONDREL_DATABASE_URL ?? env.DATABASE_URL;
   if (url && /^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', connectionString: url };
+  const synchronous = readSynchronous(env);
   if (url) {
     const file = url.replace(/^sqlite:(\/\/)?/i, '');
-    return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file) };
+    return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file), synchronous };
   }
-  return { kind: 'sqlite', file: path.join(dataDir, 'ondrel.db') };
+  return { kind: 'sqlite', file: path.join(dataDir, 'ondrel.db'), synchronous };
 }
 
 function checkTimeZone(timeZone: string): string {
@@ -112,6 +142,7 @@ export function loadConfig(env: Env = process.env): Config {
     apiPrefix: normalisePrefix(env.ONDREL_API_PREFIX ?? '/api'),
     dataDir,
     database: resolveDatabase(env, dataDir),
+    textKeys: readTextKeys(env, dataDir),
     webDir,
     corsOrigins: readList(env, 'ONDREL_CORS_ORIGINS', ['http://localhost:8081']),
     auth: {

@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/schema.ts';
+import type { TextCipher } from './db/texts.ts';
 import type { analyze, detect, rewriteText } from './engine/index.ts';
 import type { extractText } from './extract/index.ts';
 import type { SmsChannel } from './sms/channel.ts';
@@ -14,6 +15,8 @@ export interface Engine {
 export interface RouteContext {
   config: Config;
   db: Db;
+  /** Seals the texts stored with reports and rewrites. */
+  texts: TextCipher;
   /** PostgreSQL needs explicit row locks where SQLite already serialises writers. */
   lockRows: boolean;
   sms: SmsChannel;
@@ -25,5 +28,5 @@ export interface RouteContext {
 /** What the use cases in jobs/ need; route plugins hand them their own context. */
 export type JobContext = Pick<
   RouteContext,
-  'config' | 'db' | 'lockRows' | 'sms' | 'engine' | 'now'
+  'config' | 'db' | 'texts' | 'lockRows' | 'sms' | 'engine' | 'now'
 >;

@@ -6,7 +6,7 @@ import { ConsoleSmsChannel } from './sms/console.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, config.textKeys);
   const app = await buildServer(config, {
     database,
     sms: new ConsoleSmsChannel(),

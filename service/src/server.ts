@@ -100,6 +100,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
   const ctx: RouteContext = {
     config,
     db: deps.database.db,
+    texts: deps.database.texts,
     lockRows: deps.database.dialect === 'postgres',
     sms: deps.sms,
     engine: deps.engine ?? realEngine,

@@ -239,21 +239,25 @@ describe('reports and history', () => {
     const made = String((await detectReport(alice.token, casualZh)).reportId);
     // Stored directly: many items sharing one creation time, which a detection cannot arrange.
     const row = (userId: string, id: string, createdAt: string, origin: 'detection' | 'rewrite') =>
-      insertReport(service.database.db, {
-        id,
-        userId,
-        origin,
-        locale: 'zh',
-        aiScore: 50,
-        confidence: 80,
-        level: 'mixed',
-        dimensionsJson: '{}',
-        sentenceLevelJson: '[]',
-        inputText: null,
-        inputLength: 20,
-        costWords: 20,
-        createdAt,
-      });
+      insertReport(
+        service.database.db,
+        {
+          id,
+          userId,
+          origin,
+          locale: 'zh',
+          aiScore: 50,
+          confidence: 80,
+          level: 'mixed',
+          dimensionsJson: '{}',
+          sentenceLevelJson: '[]',
+          inputText: null,
+          inputLength: 20,
+          costWords: 20,
+          createdAt,
+        },
+        service.database.texts,
+      );
     const tied = '2026-05-31T10:00:00.000Z';
     for (const id of ['t-c', 't-a', 't-e', 't-b', 't-d', 't-f', 't-g']) {
       await row(alice.userId, id, tied, 'detection');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,23 +44,43 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+// PostgreSQL has no data folder for a generated key; every instance is given the same one.
+const postgresTextKey = randomBytes(32).toString('base64');
+
 export async function startService(
-  options: { env?: Record<string, string>; deps?: Partial<Deps> } = {},
+  options: {
+    env?: Record<string, string>;
+    deps?: Partial<Deps>;
+    /** A data folder that outlives this service, as for a restart; it is not removed. */
+    dataDir?: string;
+    /** A running instance whose database, key and clock this one shares (a second instance). */
+    sharing?: TestService;
+  } = {},
 ): Promise<TestService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-service-'));
-  const postgres = process.env.ONDREL_TEST_DATABASE_URL
-    ? await createPostgresDatabase(process.env.ONDREL_TEST_DATABASE_URL)
-    : undefined;
+  const { sharing } = options;
+  const ownDir = !options.dataDir && !sharing;
+  const dir =
+    sharing?.config.dataDir ??
+    options.dataDir ??
+    fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-service-'));
+  const shared = sharing?.config.database;
+  const postgres =
+    shared?.kind === 'postgres'
+      ? { url: shared.connectionString, drop: () => Promise.resolve() }
+      : process.env.ONDREL_TEST_DATABASE_URL && !shared
+        ? await createPostgresDatabase(process.env.ONDREL_TEST_DATABASE_URL)
+        : undefined;
   const config = loadConfig({
     ONDREL_DATA_DIR: dir,
     ONDREL_WEB_DIR: '',
     ONDREL_CORS_ORIGINS: '',
-    ...(postgres && { ONDREL_DATABASE_URL: postgres.url }),
+    ...(shared?.kind === 'sqlite' && { ONDREL_DATABASE_URL: shared.file }),
+    ...(postgres && { ONDREL_DATABASE_URL: postgres.url, ONDREL_TEXT_KEY: postgresTextKey }),
     ...options.env,
   });
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, config.textKeys);
   const sms = new RecordingSms();
-  const clock = new TestClock();
+  const clock = sharing?.clock ?? new TestClock();
   const app = await buildServer(config, { database, sms, now: clock.now, ...options.deps });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -75,7 +96,7 @@ export async function startService(
       await app.close();
       await database.close();
       await postgres?.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

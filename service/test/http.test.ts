@@ -179,6 +179,7 @@ test('the default web folder is client/dist of this checkout', () => {
   assert.deepEqual(config.database, {
     kind: 'sqlite',
     file: path.join(serviceDir, 'data', 'ondrel.db'),
+    synchronous: 'full',
   });
   assert.deepEqual(loadConfig({ DATABASE_URL: 'postgres://u@h/db' }).database, {
     kind: 'postgres',

@@ -13,7 +13,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, config.textKeys);
   try {
     const user = await findUserByUsername(database.db, username);
     if (!user) {

@@ -6,20 +6,31 @@ import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database, Db } from './schema.ts';
+import { findForeignSealedText } from './reports.ts';
+import { loadTextCipher, TextKeyError, type TextCipher, type TextKeySettings } from './texts.ts';
 
 export interface OpenDatabase {
   db: Db;
   dialect: DatabaseConfig['kind'];
+  /** Seals and opens the stored texts of reports and rewrites. */
+  texts: TextCipher;
   close(): Promise<void>;
 }
 
 /** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase> {
+export async function openDatabase(
+  config: DatabaseConfig,
+  textKeys: TextKeySettings,
+): Promise<OpenDatabase> {
+  const { cipher: texts, created } = loadTextCipher(textKeys, config.kind === 'sqlite');
   let db: Db;
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
     const sqlite = new SQLite(config.file);
     sqlite.pragma('journal_mode = WAL');
+    // FULL syncs the WAL at every commit, so an acknowledged write survives a power cut; NORMAL
+    // syncs only at checkpoints and may lose the last commits.
+    sqlite.pragma(`synchronous = ${config.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -28,10 +39,20 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    // A key that cannot open what is stored would serve errors and write texts no one can read
+    // together again: refuse before anything is written.
+    const foreign = await findForeignSealedText(db, texts);
+    if (foreign) {
+      throw new TextKeyError(
+        `the database holds texts sealed with key ${foreign}, which is not configured ` +
+          '(set ONDREL_TEXT_KEY, or list it in ONDREL_TEXT_OLD_KEYS)',
+      );
+    }
+    await migrateToLatest(db as Kysely<unknown>, texts);
   } catch (err) {
     await db.destroy();
+    if (created) fs.rmSync(textKeys.file, { force: true });
     throw err;
   }
-  return { db, dialect: config.kind, close: () => db.destroy() };
+  return { db, dialect: config.kind, texts, close: () => db.destroy() };
 }

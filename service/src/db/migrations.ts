@@ -1,8 +1,11 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sealPlainTexts } from './reports.ts';
+import type { Database } from './schema.ts';
+import type { TextCipher } from './texts.ts';
 
 // Migrations are code, keyed by name; the name order is the apply order. Never edit one that has
-// shipped: add the next.
-const migrations: Record<string, Migration> = {
+// shipped: add the next. Data migrations get what they need (the text key) from the caller.
+const migrations = (texts: TextCipher): Record<string, Migration> => ({
   '0001_initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -116,13 +119,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-};
+  '0003_sealed_texts': {
+    // Texts stored before sealing began get sealed once, under the key configured now.
+    up: (db: Kysely<unknown>) => sealPlainTexts(db as Kysely<Database>, texts),
+  },
+});
 
-const provider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(migrations),
-};
-
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+export async function migrateToLatest(db: Kysely<unknown>, texts: TextCipher): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: () => Promise.resolve(migrations(texts)),
+  };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

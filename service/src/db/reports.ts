@@ -1,4 +1,9 @@
-import type { Executor, ReportOrigin, ReportsTable } from './schema.ts';
+import type { Db, Executor, ReportOrigin, ReportsTable } from './schema.ts';
+import { sealedKeyId, type TextCipher } from './texts.ts';
+
+// The submitted text, the sentences and the dimensions (with their evidence quotes) of a report
+// and the rewritten text are stored sealed; each value's associated data names its column and row.
+const at = (column: string, id: string) => `${column}:${id}`;
 
 export interface StoredReport {
   id: string;
@@ -17,7 +22,7 @@ export interface StoredReport {
   createdAt: string;
 }
 
-function toReport(row: ReportsTable): StoredReport {
+function toReport(row: ReportsTable, texts: TextCipher): StoredReport {
   return {
     id: row.id,
     userId: row.user_id,
@@ -26,16 +31,21 @@ function toReport(row: ReportsTable): StoredReport {
     aiScore: row.ai_score,
     confidence: row.confidence,
     level: row.level,
-    dimensionsJson: row.dimensions,
-    sentenceLevelJson: row.sentence_level,
-    inputText: row.input_text,
+    dimensionsJson: texts.open(row.dimensions, at('dimensions', row.id)),
+    sentenceLevelJson: texts.open(row.sentence_level, at('sentence_level', row.id)),
+    inputText:
+      row.input_text === null ? null : texts.open(row.input_text, at('input_text', row.id)),
     inputLength: row.input_length,
     costWords: Number(row.cost_words),
     createdAt: row.created_at,
   };
 }
 
-export async function insertReport(ex: Executor, report: StoredReport): Promise<void> {
+export async function insertReport(
+  ex: Executor,
+  report: StoredReport,
+  texts: TextCipher,
+): Promise<void> {
   await ex
     .insertInto('reports')
     .values({
@@ -46,9 +56,12 @@ export async function insertReport(ex: Executor, report: StoredReport): Promise<
       ai_score: report.aiScore,
       confidence: report.confidence,
       level: report.level,
-      dimensions: report.dimensionsJson,
-      sentence_level: report.sentenceLevelJson,
-      input_text: report.inputText,
+      dimensions: texts.seal(report.dimensionsJson, at('dimensions', report.id)),
+      sentence_level: texts.seal(report.sentenceLevelJson, at('sentence_level', report.id)),
+      input_text:
+        report.inputText === null
+          ? null
+          : texts.seal(report.inputText, at('input_text', report.id)),
       input_length: report.inputLength,
       cost_words: report.costWords,
       created_at: report.createdAt,
@@ -61,6 +74,7 @@ export async function findOwnReport(
   ex: Executor,
   userId: string,
   id: string,
+  texts: TextCipher,
 ): Promise<StoredReport | undefined> {
   const row = await ex
     .selectFrom('reports')
@@ -68,7 +82,7 @@ export async function findOwnReport(
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return row && toReport(row);
+  return row && toReport(row, texts);
 }
 
 export interface HistoryRow {
@@ -139,7 +153,11 @@ export interface StoredRewrite {
   createdAt: string;
 }
 
-export async function insertRewrite(ex: Executor, rewrite: StoredRewrite): Promise<void> {
+export async function insertRewrite(
+  ex: Executor,
+  rewrite: StoredRewrite,
+  texts: TextCipher,
+): Promise<void> {
   await ex
     .insertInto('rewrites')
     .values({
@@ -148,11 +166,72 @@ export async function insertRewrite(ex: Executor, rewrite: StoredRewrite): Promi
       source_report_id: rewrite.sourceReportId,
       after_report_id: rewrite.afterReportId,
       strength: rewrite.strength,
-      rewritten: rewrite.rewritten,
+      rewritten: texts.seal(rewrite.rewritten, at('rewritten', rewrite.id)),
       before_ai_score: rewrite.beforeAiScore,
       after_ai_score: rewrite.afterAiScore,
       cost_words: rewrite.costWords,
       created_at: rewrite.createdAt,
     })
     .execute();
+}
+
+const sealBatch = 200;
+const sealedPattern = 'enc1:%';
+
+/** Seals every text still stored in the clear (rows written before sealing began). */
+export async function sealPlainTexts(db: Db, texts: TextCipher): Promise<void> {
+  for (;;) {
+    const rows = await db
+      .selectFrom('reports')
+      .select(['id', 'dimensions', 'sentence_level', 'input_text'])
+      .where('dimensions', 'not like', sealedPattern)
+      .limit(sealBatch)
+      .execute();
+    for (const row of rows) {
+      await db
+        .updateTable('reports')
+        .set({
+          dimensions: texts.seal(row.dimensions, at('dimensions', row.id)),
+          sentence_level: texts.seal(row.sentence_level, at('sentence_level', row.id)),
+          input_text:
+            row.input_text === null ? null : texts.seal(row.input_text, at('input_text', row.id)),
+        })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    if (rows.length < sealBatch) break;
+  }
+  for (;;) {
+    const rows = await db
+      .selectFrom('rewrites')
+      .select(['id', 'rewritten'])
+      .where('rewritten', 'not like', sealedPattern)
+      .limit(sealBatch)
+      .execute();
+    for (const row of rows) {
+      await db
+        .updateTable('rewrites')
+        .set({ rewritten: texts.seal(row.rewritten, at('rewritten', row.id)) })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    if (rows.length < sealBatch) break;
+  }
+}
+
+/** The key id of a stored text that the cipher cannot open, if one is found. */
+export async function findForeignSealedText(
+  db: Db,
+  texts: TextCipher,
+): Promise<string | undefined> {
+  const tables = await db.introspection.getTables();
+  if (!tables.some((t) => t.name === 'reports')) return undefined;
+  const row = await db
+    .selectFrom('reports')
+    .select('dimensions')
+    .where('dimensions', 'like', sealedPattern)
+    .limit(1)
+    .executeTakeFirst();
+  const keyId = row && sealedKeyId(row.dimensions);
+  return keyId !== undefined && !texts.knows(keyId) ? keyId : undefined;
 }

@@ -39,7 +39,7 @@ export function runDetection(
           costWords: words,
           now,
         });
-        await insertReport(trx, report);
+        await insertReport(trx, report, ctx.texts);
         return { reportId: report.id };
       },
     },

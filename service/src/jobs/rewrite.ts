@@ -66,7 +66,7 @@ export function runRewrite(
 
     const { sourceReportId } = request;
     const source =
-      sourceReportId && (await findOwnReport(ctx.db, userId, sourceReportId))
+      sourceReportId && (await findOwnReport(ctx.db, userId, sourceReportId, ctx.texts))
         ? sourceReportId
         : null;
     return { before, after, rewritten, sourceReportId: source };
@@ -97,19 +97,23 @@ export function runRewrite(
           afterReportId: afterReport.id,
           costWords: words,
         };
-        await insertReport(trx, afterReport);
-        await insertRewrite(trx, {
-          id: result.recordId,
-          userId,
-          sourceReportId: outcome.sourceReportId,
-          afterReportId: afterReport.id,
-          strength,
-          rewritten: outcome.rewritten,
-          beforeAiScore: result.beforeAiScore,
-          afterAiScore: result.afterAiScore,
-          costWords: words,
-          createdAt: now.toISOString(),
-        });
+        await insertReport(trx, afterReport, ctx.texts);
+        await insertRewrite(
+          trx,
+          {
+            id: result.recordId,
+            userId,
+            sourceReportId: outcome.sourceReportId,
+            afterReportId: afterReport.id,
+            strength,
+            rewritten: outcome.rewritten,
+            beforeAiScore: result.beforeAiScore,
+            afterAiScore: result.afterAiScore,
+            costWords: words,
+            createdAt: now.toISOString(),
+          },
+          ctx.texts,
+        );
         return result;
       },
     },

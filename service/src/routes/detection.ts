@@ -163,7 +163,7 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
       },
     },
     async (request) => {
-      const report = await findOwnReport(db, request.userId, request.params.id);
+      const report = await findOwnReport(db, request.userId, request.params.id, ctx.texts);
       if (!report) throw refusals.notFound('报告');
       return reportJson(report);
     },

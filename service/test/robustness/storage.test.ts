@@ -1,0 +1,287 @@
+// Stored texts are sealed, and SQLite commits are durable by default.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { loadConfig } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { TextCipher, textKeyId } from '../../src/db/texts.ts';
+import {
+  call,
+  eventData,
+  obj,
+  registerUser,
+  startService,
+  stream,
+  type TestService,
+} from '../helpers.ts';
+
+const onSqlite = !process.env.ONDREL_TEST_DATABASE_URL;
+
+// Distinctive words, so their absence from the stored bytes means something.
+const secretText =
+  '首先，斑马鱼实验室的年度预算需要重新审核。其次，我们应该确保每一个环节都能够顺利推进。' +
+  '此外，团队成员之间的沟通也至关重要。综上所述，只有坚持不懈地努力，才能实现斑马鱼计划的目标。';
+
+async function detectAndRewrite(service: TestService, token: string) {
+  const detected = await stream(service, '/detection', token, { text: secretText });
+  const reportId = String(eventData(detected.events.at(-1)).reportId);
+  const rewrite = await stream(service, '/rewrite', token, {
+    text: secretText,
+    strength: 'heavy',
+    sourceReportId: reportId,
+  });
+  const done = eventData(rewrite.events.at(-1));
+  const report = obj(await call(service, 'GET', `/detection/${reportId}`, { token }));
+  return { reportId, report, rewritten: String(done.rewritten), recordId: String(done.recordId) };
+}
+
+/** Every piece of text a report and its rewrite reveal. */
+function revealedTexts(report: Record<string, unknown>, rewritten: string): string[] {
+  const sentences = (report.sentenceLevel as { text: string }[]).map((s) => s.text);
+  const evidence = Object.values(report.dimensions as Record<string, { evidence: string[] }>)
+    .flatMap((d) => d.evidence)
+    .filter((e) => e.length >= 4);
+  return [
+    '斑马鱼',
+    ...sentences,
+    ...evidence,
+    ...rewritten.split(/[，。]/).filter((p) => p.length >= 4),
+  ];
+}
+
+describe('sealed texts', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  test('rows hold no submitted text, sentence, quote or rewritten text, and the API reads them back', async () => {
+    const user = await registerUser(service);
+    const { reportId, report, rewritten, recordId } = await detectAndRewrite(service, user.token);
+    assert.ok((report.sentenceLevel as unknown[]).length >= 3);
+    assert.ok(
+      (report.sentenceLevel as { text: string }[]).every((s) => secretText.includes(s.text)),
+      'the report reads back the real sentences',
+    );
+
+    const rows = [
+      ...(await service.database.db.selectFrom('reports').selectAll().execute()),
+      ...(await service.database.db.selectFrom('rewrites').selectAll().execute()),
+    ];
+    const stored = JSON.stringify(rows);
+    for (const piece of revealedTexts(report, rewritten)) {
+      assert.ok(!stored.includes(piece), `stored in the clear: ${piece}`);
+    }
+    const { texts } = service.database;
+    const record = rows.find((r) => r.id === recordId) as { rewritten: string };
+    assert.equal(texts.open(record.rewritten, `rewritten:${recordId}`), rewritten);
+    const row = rows.find((r) => r.id === reportId) as { input_text: string };
+    assert.equal(texts.open(row.input_text, `input_text:${reportId}`), secretText);
+    assert.match(row.input_text, new RegExp(`^enc1:${texts.currentKeyId}:`));
+  });
+
+  test('a value moved to another row or column does not open', async () => {
+    const user = await registerUser(service);
+    const a = await detectAndRewrite(service, user.token);
+    const b = await detectAndRewrite(service, user.token);
+    const { db } = service.database;
+    const source = await db
+      .selectFrom('reports')
+      .select(['input_text', 'sentence_level'])
+      .where('id', '=', a.reportId)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('reports')
+      .set({ sentence_level: source.sentence_level })
+      .where('id', '=', b.reportId)
+      .execute();
+    const moved = await call(service, 'GET', `/detection/${b.reportId}`, { token: user.token });
+    assert.equal(moved.status, 500);
+    assert.equal(obj(moved).error, 'internal_error');
+    await db
+      .updateTable('reports')
+      .set({ sentence_level: source.input_text ?? '' })
+      .where('id', '=', a.reportId)
+      .execute();
+    const swapped = await call(service, 'GET', `/detection/${a.reportId}`, { token: user.token });
+    assert.equal(swapped.status, 500);
+  });
+});
+
+test('cipher: fresh nonce per value, tampering and unknown keys refused, old keys read', () => {
+  const oldKey = randomBytes(32);
+  const newKey = randomBytes(32);
+  const before = new TextCipher(oldKey);
+  const sealed = before.seal('原文', 'input_text:r1');
+  assert.notEqual(before.seal('原文', 'input_text:r1'), sealed);
+  assert.equal(before.open(sealed, 'input_text:r1'), '原文');
+  assert.throws(() => before.open(sealed, 'input_text:r2'));
+  const body = sealed.slice(sealed.lastIndexOf(':') + 1);
+  const flipped = Buffer.from(body, 'base64url');
+  flipped[20] = (flipped[20] ?? 0) ^ 1;
+  assert.throws(() =>
+    before.open(sealed.replace(body, flipped.toString('base64url')), 'input_text:r1'),
+  );
+
+  const rotated = new TextCipher(newKey, [oldKey]);
+  assert.equal(rotated.open(sealed, 'input_text:r1'), '原文');
+  assert.ok(rotated.seal('新', 'x').startsWith(`enc1:${textKeyId(newKey)}:`));
+  assert.throws(() => new TextCipher(newKey).open(sealed, 'input_text:r1'), /unknown key/);
+  assert.equal(rotated.open('written before sealing', 'x'), 'written before sealing');
+});
+
+describe('the key of the embedded database', { skip: !onSqlite }, () => {
+  let dataDir: string;
+  before(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-key-'));
+  });
+  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  test('is made on first start, owner-only; a copy of the database without it yields no text', async () => {
+    const first = await startService({ dataDir });
+    const user = await registerUser(first);
+    const { reportId, report, rewritten } = await detectAndRewrite(first, user.token);
+    await first.close();
+
+    const keyFile = path.join(dataDir, 'text.key');
+    assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+    assert.equal(Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'base64').length, 32);
+
+    const bytes = Buffer.concat(
+      fs
+        .readdirSync(dataDir)
+        .filter((f) => f.startsWith('ondrel.db'))
+        .map((f) => fs.readFileSync(path.join(dataDir, f))),
+    );
+    for (const piece of revealedTexts(report, rewritten)) {
+      assert.ok(!bytes.includes(Buffer.from(piece)), `in the database file: ${piece}`);
+    }
+
+    // A restart reads the same key.
+    const again = await startService({ dataDir });
+    const read = await call(again, 'GET', `/detection/${reportId}`, { token: user.token });
+    assert.deepEqual(obj(read).sentenceLevel, report.sentenceLevel);
+    await again.close();
+
+    // The database elsewhere, without its key: the service refuses to start, and makes no key.
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-copy-'));
+    try {
+      for (const f of fs.readdirSync(dataDir).filter((n) => n.startsWith('ondrel.db'))) {
+        fs.copyFileSync(path.join(dataDir, f), path.join(copy, f));
+      }
+      await assert.rejects(startService({ dataDir: copy }), /sealed with key/);
+      assert.ok(!fs.existsSync(path.join(copy, 'text.key')));
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
+  test('rotation: a new key with the old one listed reads both, the new one alone is refused', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-rotate-'));
+    const oldKey = randomBytes(32).toString('base64');
+    const newKey = randomBytes(32).toString('base64');
+    try {
+      const first = await startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: oldKey } });
+      const user = await registerUser(first);
+      const before = await detectAndRewrite(first, user.token);
+      await first.close();
+
+      const rotated = await startService({
+        dataDir: dir,
+        env: { ONDREL_TEXT_KEY: newKey, ONDREL_TEXT_OLD_KEYS: oldKey },
+      });
+      const after = await detectAndRewrite(rotated, user.token);
+      for (const { reportId, report } of [before, after]) {
+        const read = await call(rotated, 'GET', `/detection/${reportId}`, { token: user.token });
+        assert.deepEqual(obj(read).sentenceLevel, report.sentenceLevel);
+      }
+      const row = await rotated.database.db
+        .selectFrom('reports')
+        .select('input_text')
+        .where('id', '=', after.reportId)
+        .executeTakeFirstOrThrow();
+      assert.match(
+        String(row.input_text),
+        new RegExp(`^enc1:${rotated.database.texts.currentKeyId}:`),
+      );
+      await rotated.close();
+
+      await assert.rejects(
+        startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: newKey } }),
+        /sealed with key/,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('texts stored in the clear before sealing began are sealed at the next start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-legacy-'));
+    try {
+      const first = await startService({ dataDir: dir });
+      const user = await registerUser(first);
+      const { reportId, report } = await detectAndRewrite(first, user.token);
+      // Put the rows back as an earlier version stored them, and forget the sealing migration.
+      const { db, texts } = first.database;
+      const row = await db
+        .selectFrom('reports')
+        .selectAll()
+        .where('id', '=', reportId)
+        .executeTakeFirstOrThrow();
+      const plain = (column: 'dimensions' | 'sentence_level') =>
+        texts.open(row[column], `${column}:${reportId}`);
+      await db
+        .updateTable('reports')
+        .set({
+          dimensions: plain('dimensions'),
+          sentence_level: plain('sentence_level'),
+          input_text: secretText,
+        })
+        .where('id', '=', reportId)
+        .execute();
+      await sql`DELETE FROM kysely_migration WHERE name = '0003_sealed_texts'`.execute(db);
+      await first.close();
+
+      const again = await startService({ dataDir: dir });
+      const stored = await again.database.db
+        .selectFrom('reports')
+        .selectAll()
+        .where('id', '=', reportId)
+        .executeTakeFirstOrThrow();
+      assert.ok(!JSON.stringify(stored).includes('斑马鱼'));
+      const read = await call(again, 'GET', `/detection/${reportId}`, { token: user.token });
+      assert.deepEqual(obj(read).sentenceLevel, report.sentenceLevel);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite durability', { skip: !onSqlite }, () => {
+  const synchronousOf = async (env: Record<string, string>) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-sync-'));
+    const config = loadConfig({ ONDREL_DATA_DIR: dir, ...env });
+    // SQLite's default for a database that is already in WAL mode applies from the second open.
+    await (await openDatabase(config.database, config.textKeys)).close();
+    const database = await openDatabase(config.database, config.textKeys);
+    try {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db);
+      return rows[0]?.synchronous;
+    } finally {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  test('commits are synced in full by default; the setting keeps NORMAL', async () => {
+    assert.equal(await synchronousOf({}), 2);
+    assert.equal(await synchronousOf({ ONDREL_SQLITE_SYNCHRONOUS: 'normal' }), 1);
+    assert.throws(() => loadConfig({ ONDREL_SQLITE_SYNCHRONOUS: 'off' }), /full or normal/);
+  });
+});
