@@ -1,13 +1,14 @@
 import { View } from 'react-native';
 
 import { go, paths } from '@/core/router';
-import { AppColors } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 
 // The router's stock screen also links to its route list; here the only way on is the start.
 export default function NotFoundRoute() {
+  const { page } = useAppTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.surface }}>
+    <View style={page}>
       <EmptyState
         icon="compass"
         title="页面不存在"

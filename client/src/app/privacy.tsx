@@ -1,11 +1,12 @@
 import { View } from 'react-native';
 
-import { AppColors } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 
 export default function PrivacyRoute() {
+  const { page } = useAppTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.surface }}>
+    <View style={page}>
       <PageHeader title="隐私政策" showBack />
     </View>
   );

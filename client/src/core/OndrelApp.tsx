@@ -9,7 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fontSources } from './fonts';
 import { bindNavigationContainer, go, paths } from './router';
 import { ServicesProvider, type Services } from './services';
-import { buildAppTheme, paletteFor, setActivePalette } from './theme';
+import { buildAppTheme, paletteFor } from './theme';
 import {
   ThemeControllerProvider,
   useThemeController,
@@ -61,10 +61,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   useEffect(() => bindNavigationContainer(navigation), [navigation]);
   const controller = useThemeController();
   const themeId = useThemeId();
-  const palette = paletteFor(themeId);
-  // Screens read the active palette while they render; it must be right before they do.
-  setActivePalette(palette);
-  const theme = useMemo(() => buildAppTheme(palette), [palette]);
+  const theme = useMemo(() => buildAppTheme(paletteFor(themeId)), [themeId]);
 
   const [fontsLoaded, fontError] = useFonts(fontSources);
   // Waiting for the remembered theme (a local read of a few milliseconds) means a location the
@@ -78,7 +75,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
     <AppThemeProvider theme={theme}>
       <ThemeProvider value={theme.navigation}>
         <StatusBar style={theme.statusBarStyle} />
-        {ready ? children : <View style={[styles.fill, { backgroundColor: palette.surface }]} />}
+        {ready ? children : <View style={theme.page} />}
       </ThemeProvider>
     </AppThemeProvider>
   );

@@ -161,18 +161,40 @@ export function paletteFor(id: AppThemeId | string): AppPalette {
   return paletteMap.get(id as AppThemeId) ?? appPalettes[0];
 }
 
+/**
+ * Colours that stay the same under every palette: ink on the accent and the brand gradient, the
+ * sentence highlights (their ink is dark on light and dark palettes alike), the chart's grid, the
+ * placeholder shimmer and the tooltip.
+ */
+export const fixedColors = Object.freeze({
+  onPrimary: '#ffffff',
+  shadow: '#000000',
+  tooltipBg: 'rgba(40, 40, 44, 0.92)',
+  tooltipText: '#ffffff',
+  highlightRed: argb(0xffffcdd2),
+  highlightYellow: argb(0xfffff9c4),
+  highlightInk: argb(0xff2a2620),
+  chartBorder: argb(0x42000000),
+  chartGrid: argb(0x1f000000),
+  shimmer: Object.freeze(['#edeff3', '#f8f9fc', '#edeff3'] as const),
+  /** What a mask paints where its content shows through. */
+  maskShown: '#ffffff',
+  /** No paint, e.g. over a platform's own field background. */
+  none: 'transparent',
+});
+
+/** Every colour a view may paint with: the palette's roles and the fixed colours. */
+export type ThemeColors = AppPalette & typeof fixedColors;
+
 let active: AppPalette = appPalettes[0];
 
 /**
- * The active palette, read by views while they render. Views do not subscribe to it: a theme
- * change remounts the whole tree, so every screen renders again with the new palette.
+ * The palette in force, for code outside React (views read `useAppColors()` instead). The theme
+ * controller keeps it current through `setActivePalette`, its only writer.
  */
 export const AppColors = {
   get active(): AppPalette {
     return active;
-  },
-  set active(p: AppPalette) {
-    active = p;
   },
   get primary() {
     return active.primary;
@@ -209,7 +231,7 @@ export const AppColors = {
   },
 };
 
-/** Makes `p` the palette that views read from now on. */
+/** Makes `p` the palette that `AppColors` reports; only the theme controller calls it. */
 export function setActivePalette(p: AppPalette): void {
   active = p;
 }
@@ -220,13 +242,18 @@ export interface LinearGradientSpec {
   readonly end: { x: number; y: number };
 }
 
-/** A new top-left to bottom-right gradient in the palette active at the moment of the call. */
-export function kBrandGradient(): LinearGradientSpec {
+/** The brand's top-left to bottom-right gradient in a palette. */
+export function brandGradient(p: AppPalette): LinearGradientSpec {
   return {
-    colors: [active.gradientStart, active.gradientEnd],
+    colors: [p.gradientStart, p.gradientEnd],
     start: { x: 0, y: 0 },
     end: { x: 1, y: 1 },
   };
+}
+
+/** A new brand gradient in the palette in force at the moment of the call, for non-React code. */
+export function kBrandGradient(): LinearGradientSpec {
+  return brandGradient(active);
 }
 
 export { fontFamilies, type FontWeightName } from './fonts';
@@ -240,25 +267,28 @@ export function font(
 
 export interface AppTheme {
   readonly palette: AppPalette;
+  /** What `useAppColors()` returns: the palette's roles and the fixed colours. */
+  readonly colors: ThemeColors;
+  readonly brandGradient: LinearGradientSpec;
   readonly dark: boolean;
   /** Icon colour of the status bar: light icons over a dark palette. */
   readonly statusBarStyle: 'light' | 'dark';
-  readonly text: {
-    readonly body: TextStyle;
-    readonly display: TextStyle;
-  };
+  /** A screen's root view. */
   readonly page: ViewStyle;
-  readonly header: {
-    readonly backgroundColor: string;
-    readonly tintColor: string;
-    readonly title: TextStyle;
-  };
+  /** The title of the screen's top band. */
+  readonly header: { readonly title: TextStyle };
   readonly card: ViewStyle;
-  readonly filledButton: { readonly container: ViewStyle; readonly label: TextStyle };
+  readonly filledButton: {
+    readonly container: ViewStyle;
+    readonly disabledBackground: string;
+    readonly label: TextStyle;
+  };
   readonly outlinedButton: { readonly container: ViewStyle; readonly label: TextStyle };
   readonly field: {
-    readonly idle: ViewStyle & TextStyle;
-    readonly focused: ViewStyle;
+    readonly container: ViewStyle;
+    readonly input: TextStyle;
+    readonly label: TextStyle;
+    readonly iconColor: string;
     readonly placeholderColor: string;
   };
   readonly tabBar: {
@@ -278,27 +308,33 @@ export function buildAppTheme(p: AppPalette): AppTheme {
   const dark = p.brightness === 'dark';
   return {
     palette: p,
+    colors: Object.freeze({ ...p, ...fixedColors }),
+    brandGradient: brandGradient(p),
     dark,
     statusBarStyle: dark ? 'light' : 'dark',
-    text: {
-      body: { ...font('regular'), color: p.textPrimary },
-      display: { ...font('bold'), color: p.textPrimary },
-    },
     page: { flex: 1, backgroundColor: p.surface },
     header: {
-      backgroundColor: 'transparent',
-      tintColor: p.textPrimary,
-      title: { ...font('semibold'), fontSize: 17, color: p.textPrimary, textAlign: 'center' },
+      title: {
+        ...font('bold'),
+        fontSize: 18,
+        letterSpacing: 0.3,
+        lineHeight: 18 * 1.2,
+        textAlign: 'center',
+        color: p.textPrimary,
+      },
     },
-    card: { backgroundColor: p.cardBg, borderRadius: 20, margin: 0, elevation: 0 },
+    card: { backgroundColor: p.cardBg, borderColor: p.border, borderWidth: 1, borderRadius: 16 },
     filledButton: {
       container: {
         backgroundColor: p.primary,
         borderRadius: 16,
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'center',
+        columnGap: 8,
       },
-      label: { ...font('medium'), color: '#ffffff' },
+      disabledBackground: withOpacity(p.primary, 0.45),
+      label: { ...font('semibold'), fontSize: 16, color: fixedColors.onPrimary },
     },
     outlinedButton: {
       container: {
@@ -307,22 +343,28 @@ export function buildAppTheme(p: AppPalette): AppTheme {
         borderRadius: 16,
         borderWidth: 1,
         borderColor: p.border,
+        flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'center',
+        columnGap: 8,
       },
       label: { ...font('medium'), fontSize: 16, color: p.textPrimary },
     },
     field: {
-      idle: {
-        ...font('regular'),
-        color: p.textPrimary,
+      container: {
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 10,
+        minHeight: 56,
+        paddingHorizontal: 14,
         backgroundColor: p.cardBg,
-        padding: 14,
         borderRadius: 14,
         borderWidth: 1,
         borderColor: p.border,
       },
-      focused: { borderColor: p.primary, borderWidth: 1.5 },
+      input: { ...font('regular'), fontSize: 15, paddingVertical: 8, color: p.textPrimary },
+      label: { ...font('regular'), fontSize: 11, marginTop: 6, color: p.textSecondary },
+      iconColor: p.textSecondary,
       placeholderColor: p.textSecondary,
     },
     tabBar: {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { AppColors, AppThemeId, appThemeIds, paletteFor } from './theme';
+import { AppThemeId, appThemeIds, paletteFor, setActivePalette } from './theme';
 
 export const themeStorageKey = 'app_theme_id';
 
@@ -32,7 +32,7 @@ export class ThemeController {
   readonly restored: Promise<void>;
 
   constructor(private readonly store: PreferencesStore = AsyncStorage) {
-    AppColors.active = paletteFor(AppThemeId.cream);
+    this.apply(AppThemeId.cream);
     this.restored = this.restore();
   }
 
@@ -53,8 +53,7 @@ export class ThemeController {
   async select(id: AppThemeId): Promise<void> {
     if (id === this.state) return;
     this.chosenBeforeRestore = true;
-    AppColors.active = paletteFor(id);
-    this.setState(id);
+    this.apply(id);
     try {
       await this.store.setItem(themeStorageKey, id);
     } catch (error) {
@@ -77,12 +76,12 @@ export class ThemeController {
     }
     // A choice made while storage was still answering is newer than what it holds.
     if (this.disposed || this.chosenBeforeRestore) return;
-    const id = idFromStored(stored);
-    AppColors.active = paletteFor(id);
-    this.setState(id);
+    this.apply(idFromStored(stored));
   }
 
-  private setState(id: AppThemeId): void {
+  /** The one place the palette mirror is written: before listeners hear of the new theme. */
+  private apply(id: AppThemeId): void {
+    setActivePalette(paletteFor(id));
     if (id === this.state) return;
     this.state = id;
     for (const listener of [...this.listeners]) listener();

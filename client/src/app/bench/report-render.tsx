@@ -9,7 +9,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { AppColors, font } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 import { reportProvider, useReport } from '@/features/detection/providers';
 import { ReportPage } from '@/features/detection/ui/ReportPage';
 
@@ -29,6 +30,7 @@ export default function ReportRenderBench() {
 }
 
 function PlainText({ id, styled = false }: { id: string; styled?: boolean }) {
+  const { page } = useAppTheme();
   const { data } = useReport(id);
   const text = useMemo(
     () =>
@@ -41,7 +43,7 @@ function PlainText({ id, styled = false }: { id: string; styled?: boolean }) {
     [data],
   );
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.surface }}>
+    <View style={page}>
       <ScrollView>
         {data ? (
           <Text

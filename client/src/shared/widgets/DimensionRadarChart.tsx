@@ -8,7 +8,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle, Line, Polygon } from 'react-native-svg';
 
-import { AppColors, argb, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { linear, useTween } from './tween';
 
@@ -27,8 +28,6 @@ const BORDER_WIDTH = 2;
 const TITLE_SIZE = 12;
 const TITLE_LINE = 16;
 const TITLE_BOX = 96;
-const outerBorder = argb(0x42000000);
-const gridLine = argb(0x1f000000);
 
 interface Geometry {
   readonly cx: number;
@@ -110,13 +109,14 @@ function Radar({ width, scores }: { width: number; scores: RadarScores }) {
   const axes = scores.length;
   const targets = scores.map(([, s]) => s);
   const values = useTween(targets, 150, linear, 'targets');
+  const colors = useAppColors();
   if (axes === 0) return null;
   const g = geometry(
     width,
     targets,
     scores.map(([label]) => label),
   );
-  const primary = AppColors.primary;
+  const { primary, chartGrid: gridLine, chartBorder: outerBorder } = colors;
   const points = values.map((v, i) => g.point(i, g.distance(v)));
   const tickRings = Array.from({ length: TICKS }, (_, k) => ((k + 1) * g.radius) / (TICKS + 1));
   return (
@@ -164,7 +164,7 @@ function Radar({ width, scores }: { width: number; scores: RadarScores }) {
           <Text
             key={i}
             numberOfLines={2}
-            style={[styles.title, { left, top, color: AppColors.textPrimary }]}
+            style={[styles.title, { left, top, color: colors.textPrimary }]}
           >
             {label}
           </Text>

@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { AppIconSet, type AppIconName } from './icons';
+import { PrimaryButton } from './PrimaryButton';
 
 export interface EmptyStateProps {
   icon: AppIconName;
@@ -14,7 +16,7 @@ export interface EmptyStateProps {
 
 /** The centred view for an empty list or a failed load, with one way forward. */
 export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: EmptyStateProps) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <View style={styles.area}>
       <View style={[styles.badge, { backgroundColor: withOpacity(palette.primary, 0.08) }]}>
@@ -22,18 +24,7 @@ export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: Emp
       </View>
       <Text style={[styles.title, { color: palette.textPrimary }]}>{title}</Text>
       <Text style={[styles.subtitle, { color: palette.textSecondary }]}>{subtitle}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={actionLabel}
-        onPress={onAction}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: palette.primary },
-          pressed && { opacity: 0.85 },
-        ]}
-      >
-        <Text style={styles.buttonLabel}>{actionLabel}</Text>
-      </Pressable>
+      <PrimaryButton label={actionLabel} onPress={onAction} compact style={styles.button} />
     </View>
   );
 }
@@ -49,13 +40,5 @@ const styles = StyleSheet.create({
   },
   title: { ...font('semibold'), marginTop: 20, fontSize: 17, textAlign: 'center' },
   subtitle: { ...font('regular'), marginTop: 8, fontSize: 14, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    minHeight: 40,
-    paddingHorizontal: 24,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { ...font('medium'), fontSize: 14, color: '#ffffff' },
+  button: { marginTop: 24 },
 });

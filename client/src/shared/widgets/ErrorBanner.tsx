@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { AppIconSet } from './icons';
 
@@ -12,7 +13,7 @@ export interface ErrorBannerProps {
 
 /** An inline failure message; it has no close control and stays as long as the screen passes it. */
 export function ErrorBanner({ message, actionLabel, onAction }: ErrorBannerProps) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const hasAction = !!actionLabel && onAction !== undefined;
   return (
     <View

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { AppIconSet, type AppIconName } from './icons';
 
@@ -17,7 +18,7 @@ export interface HeaderIconButtonProps {
 
 /** A round 44 pt header control. Disabled it stays dimmed but still explains itself on long press. */
 export function HeaderIconButton({ icon, onPress, tooltip }: HeaderIconButtonProps) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const enabled = onPress !== undefined;
   const [tipShown, setTipShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -59,8 +60,12 @@ export function HeaderIconButton({ icon, onPress, tooltip }: HeaderIconButtonPro
         />
       </Pressable>
       {tipShown && (
-        <View pointerEvents="none" style={styles.tip} accessibilityElementsHidden>
-          <Text style={styles.tipText} numberOfLines={2}>
+        <View
+          pointerEvents="none"
+          style={[styles.tip, { backgroundColor: palette.tooltipBg }]}
+          accessibilityElementsHidden
+        >
+          <Text style={[styles.tipText, { color: palette.tooltipText }]} numberOfLines={2}>
             {tooltip}
           </Text>
         </View>
@@ -87,7 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 6,
-    backgroundColor: 'rgba(40, 40, 44, 0.92)',
   },
-  tipText: { ...font('regular'), fontSize: 12, color: '#ffffff' },
+  tipText: { ...font('regular'), fontSize: 12 },
 });

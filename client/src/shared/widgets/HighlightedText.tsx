@@ -1,7 +1,8 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { AppColors, argb } from '@/core/theme';
+import type { ThemeColors } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { longTextFont } from './longTextFont';
 
@@ -16,14 +17,21 @@ export interface HighlightedTextProps {
   readonly sentences: readonly HighlightSentence[];
 }
 
-/** Background of a sentence by its AI probability; the report legend shows the same two colours. */
-export const highlightRed = argb(0xffffcdd2);
-export const highlightYellow = argb(0xfffff9c4);
-const highlightInk = argb(0xff2a2620);
+type Band = 'red' | 'yellow' | undefined;
 
-function bgFor(p: number): string | undefined {
-  if (p < 70) return p < 30 ? undefined : highlightYellow;
-  return highlightRed;
+/** A sentence's band by its AI probability; the report legend shows the same two colours. */
+function bandFor(p: number): Band {
+  if (p < 70) return p < 30 ? undefined : 'yellow';
+  return 'red';
+}
+
+type BandStyles = Readonly<Record<'red' | 'yellow', TextStyle>>;
+
+function bandStyles(colors: ThemeColors): BandStyles {
+  return {
+    red: { backgroundColor: colors.highlightRed, color: colors.highlightInk },
+    yellow: { backgroundColor: colors.highlightYellow, color: colors.highlightInk },
+  };
 }
 
 /**
@@ -31,20 +39,23 @@ function bgFor(p: number): string | undefined {
  * the same and saves a third of the elements of a long report; a run without highlight is a bare
  * string, which costs no element at all.
  */
-function buildFromFragments(sentences: readonly HighlightSentence[]): ReactNode[] {
+function buildFromFragments(
+  sentences: readonly HighlightSentence[],
+  bands: BandStyles,
+): ReactNode[] {
   const sorted = [...sentences].sort((a, b) => a.index - b.index);
   const runs: ReactNode[] = [];
   let i = 0;
   while (i < sorted.length) {
-    const bg = bgFor(sorted[i].aiProbability);
+    const band = bandFor(sorted[i].aiProbability);
     let text = sorted[i].text;
     let j = i + 1;
-    while (j < sorted.length && bgFor(sorted[j].aiProbability) === bg) text += sorted[j++].text;
+    while (j < sorted.length && bandFor(sorted[j].aiProbability) === band) text += sorted[j++].text;
     runs.push(
-      bg === undefined ? (
+      band === undefined ? (
         text
       ) : (
-        <Text key={i} style={bg === highlightRed ? styles.red : styles.yellow}>
+        <Text key={i} style={bands[band]}>
           {text}
         </Text>
       ),
@@ -60,13 +71,11 @@ function buildFromFragments(sentences: readonly HighlightSentence[]): ReactNode[
  * the thousands of runs of a long report.
  */
 export const HighlightedText = memo(function HighlightedText({ sentences }: HighlightedTextProps) {
-  const runs = useMemo(() => buildFromFragments(sentences), [sentences]);
+  const colors = useAppColors();
+  const bands = useMemo(() => bandStyles(colors), [colors]);
+  const runs = useMemo(() => buildFromFragments(sentences, bands), [sentences, bands]);
   return (
-    <Text
-      testID="highlighted-text"
-      selectable
-      style={[styles.base, { color: AppColors.textPrimary }]}
-    >
+    <Text testID="highlighted-text" selectable style={[styles.base, { color: colors.textPrimary }]}>
       {runs}
     </Text>
   );
@@ -74,6 +83,4 @@ export const HighlightedText = memo(function HighlightedText({ sentences }: High
 
 const styles = StyleSheet.create({
   base: { ...longTextFont, fontSize: 15, lineHeight: 15 * 1.7 },
-  red: { backgroundColor: highlightRed, color: highlightInk },
-  yellow: { backgroundColor: highlightYellow, color: highlightInk },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router';
-import { AppColors, font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 
 import { HeaderIconButton } from './HeaderIconButton';
 
@@ -25,6 +25,7 @@ export function PageHeader({
   actions = [],
 }: PageHeaderProps) {
   const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   return (
     <View
       testID="page-header"
@@ -41,7 +42,7 @@ export function PageHeader({
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, { color: AppColors.textPrimary }]}
+          style={[theme.header.title, styles.title]}
         >
           {title}
         </Text>
@@ -66,11 +67,6 @@ const styles = StyleSheet.create({
   band: { paddingBottom: 6, zIndex: 1 },
   row: { minHeight: 44, justifyContent: 'center' },
   title: {
-    ...font('bold'),
-    fontSize: 18,
-    letterSpacing: 0.3,
-    lineHeight: 18 * 1.2,
-    textAlign: 'center',
     // Room for a control on either side, so a long title never runs under them.
     marginHorizontal: 48,
   },

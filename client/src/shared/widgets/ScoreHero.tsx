@@ -12,7 +12,8 @@ import Svg, {
   LinearGradient as SvgLinearGradient,
 } from 'react-native-svg';
 
-import { AppColors, font, kBrandGradient, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 
 import { levelMeta } from './levels';
 import { easeOutCubic, roundHalfAway, useTween } from './tween';
@@ -27,7 +28,6 @@ export interface ScoreHeroProps {
 const GAUGE = 168;
 const STROKE = 12;
 const COUNT_UP_MS = 1000;
-const WHITE = '#ffffff';
 
 /** Headline card of a report: the counted-up AI score on a ring, the level badge and two chips. */
 export const ScoreHero = memo(function ScoreHero({
@@ -36,12 +36,13 @@ export const ScoreHero = memo(function ScoreHero({
   level,
   locale,
 }: ScoreHeroProps) {
-  const meta = levelMeta(level);
-  const gradient = kBrandGradient();
+  const { brandGradient: gradient, colors } = useAppTheme();
+  const meta = levelMeta(level, colors);
+  const ink = colors.onPrimary;
   const language = locale === 'zh' ? '中文' : '英文';
   return (
     <View
-      style={[styles.shadow, { boxShadow: `0px 8px 20px ${withOpacity(AppColors.primary, 0.25)}` }]}
+      style={[styles.shadow, { boxShadow: `0px 8px 20px ${withOpacity(colors.primary, 0.25)}` }]}
     >
       <LinearGradient
         colors={gradient.colors}
@@ -51,7 +52,7 @@ export const ScoreHero = memo(function ScoreHero({
       >
         <View style={styles.content}>
           <Glow color={meta.color} />
-          <Text style={styles.caption}>AI 率</Text>
+          <Text style={[styles.caption, { color: withOpacity(ink, 0.7) }]}>AI 率</Text>
           <CountUpGauge score={aiScore} color={meta.color} />
           <View
             testID="score-hero-badge"
@@ -63,7 +64,7 @@ export const ScoreHero = memo(function ScoreHero({
               },
             ]}
           >
-            <Text style={styles.badgeText}>{meta.label}</Text>
+            <Text style={[styles.badgeText, { color: ink }]}>{meta.label}</Text>
           </View>
           <View style={styles.chips}>
             <Chip text={`置信度 ${confidence}%`} />
@@ -76,9 +77,10 @@ export const ScoreHero = memo(function ScoreHero({
 });
 
 function Chip({ text }: { text: string }) {
+  const ink = useAppTheme().colors.onPrimary;
   return (
-    <View style={styles.chip}>
-      <Text style={styles.chipText}>{text}</Text>
+    <View style={[styles.chip, { backgroundColor: withOpacity(ink, 0.18) }]}>
+      <Text style={[styles.chipText, { color: ink }]}>{text}</Text>
     </View>
   );
 }
@@ -102,15 +104,16 @@ function Glow({ color }: { color: string }) {
 
 // The count-up lives in its own component so that only the gauge re-renders on each frame.
 function CountUpGauge({ score, color }: { score: number; color: string }) {
+  const ink = useAppTheme().colors.onPrimary;
   const [v] = useTween([score], COUNT_UP_MS, easeOutCubic);
   return (
     <View style={styles.gauge}>
       <Gauge progress={v / 100} color={color} />
       <View style={styles.gaugeCenter} pointerEvents="none">
-        <Text testID="score-hero-number" style={styles.number}>
+        <Text testID="score-hero-number" style={[styles.number, { color: ink }]}>
           {roundHalfAway(v)}
         </Text>
-        <Text style={styles.outOf}>/100</Text>
+        <Text style={[styles.outOf, { color: withOpacity(ink, 0.7) }]}>/100</Text>
       </View>
     </View>
   );
@@ -123,6 +126,7 @@ function CountUpGauge({ score, color }: { score: number; color: string }) {
  * used as a mask; the two halves meet on a pixel boundary, so no seam shows.
  */
 function Gauge({ progress, color }: { progress: number; color: string }) {
+  const { onPrimary, maskShown } = useAppTheme().colors;
   const uid = useId().replace(/[^a-zA-Z0-9]/g, '');
   const c = GAUGE / 2;
   const r = (GAUGE - STROKE) / 2;
@@ -137,7 +141,7 @@ function Gauge({ progress, color }: { progress: number; color: string }) {
         cx={c}
         cy={c}
         r={r}
-        stroke={withOpacity(WHITE, 0.22)}
+        stroke={withOpacity(onPrimary, 0.22)}
         strokeWidth={STROKE}
         strokeLinecap="round"
         fill="none"
@@ -180,7 +184,7 @@ function Gauge({ progress, color }: { progress: number; color: string }) {
                 cx={c}
                 cy={c}
                 r={r}
-                stroke={WHITE}
+                stroke={maskShown}
                 strokeWidth={STROKE}
                 strokeLinecap="round"
                 strokeDasharray={p >= 1 ? undefined : [p * circumference, circumference]}
@@ -213,7 +217,6 @@ const styles = StyleSheet.create({
     ...font('regular'),
     alignSelf: 'stretch',
     textAlign: 'left',
-    color: withOpacity(WHITE, 0.7),
     fontSize: 13,
     marginBottom: 16,
   },
@@ -225,14 +228,13 @@ const styles = StyleSheet.create({
   },
   number: {
     ...font('bold'),
-    color: WHITE,
     fontSize: 56,
     lineHeight: 56,
     fontVariant: ['tabular-nums'],
   },
-  outOf: { ...font('regular'), color: withOpacity(WHITE, 0.7), fontSize: 14 },
+  outOf: { ...font('regular'), fontSize: 14 },
   badge: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 7, marginBottom: 18 },
-  badgeText: { ...font('semibold'), color: WHITE, fontSize: 14 },
+  badgeText: { ...font('semibold'), fontSize: 14 },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -242,9 +244,8 @@ const styles = StyleSheet.create({
   },
   chip: {
     borderRadius: 12,
-    backgroundColor: withOpacity(WHITE, 0.18),
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  chipText: { ...font('regular'), color: WHITE, fontSize: 12 },
+  chipText: { ...font('regular'), fontSize: 12 },
 });

@@ -10,10 +10,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppColors } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
-/** Light greys under every palette, dark ones included: a placeholder reads as "not yet" anywhere. */
-export const shimmerColors = ['#edeff3', '#f8f9fc', '#edeff3'] as const;
+import { Card } from './Card';
+
 const shimmerStops = [0.3, 0.5, 0.7] as const;
 const shimmerPeriodMs = 1300;
 
@@ -34,6 +34,8 @@ export interface SkeletonProps {
 }
 
 export function Skeleton({ width, height, radius }: SkeletonProps) {
+  // Light greys under every palette, dark ones included: a placeholder reads as "not yet" anywhere.
+  const { shimmer } = useAppColors();
   const progress = useSharedValue(0);
   const boxWidth = useSharedValue(0);
 
@@ -57,12 +59,12 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
       onLayout={(e) => boxWidth.set(e.nativeEvent.layout.width)}
       style={[
         styles.box,
-        { width: boxWidthStyle, height, borderRadius: radius, backgroundColor: shimmerColors[0] },
+        { width: boxWidthStyle, height, borderRadius: radius, backgroundColor: shimmer[0] },
       ]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, bandStyle]}>
         <LinearGradient
-          colors={shimmerColors}
+          colors={shimmer}
           locations={shimmerStops}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
@@ -81,7 +83,6 @@ export interface SkeletonCardProps {
 }
 
 export function SkeletonCard({ children, padding }: SkeletonCardProps) {
-  const palette = AppColors.active;
   const inner =
     typeof padding === 'number'
       ? { padding }
@@ -91,13 +92,7 @@ export function SkeletonCard({ children, padding }: SkeletonCardProps) {
           paddingBottom: padding.bottom,
           paddingLeft: padding.left,
         };
-  return (
-    <View
-      style={[styles.card, inner, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
-    >
-      {children}
-    </View>
-  );
+  return <Card style={inner}>{children}</Card>;
 }
 
 /** The placeholder of one list row: a square, then two lines of text. */
@@ -118,7 +113,6 @@ export function SkeletonListTile({ leadingSize }: { leadingSize: number }) {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  card: { borderWidth: 1, borderRadius: 16 },
   tileRow: { flexDirection: 'row', alignItems: 'center' },
   tileLines: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
   lineGap: { height: 10 },

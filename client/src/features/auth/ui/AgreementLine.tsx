@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, font } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 import { AppIconSet } from '@/shared/widgets/icons';
 
 export function AgreementLine(props: {
@@ -9,8 +10,9 @@ export function AgreementLine(props: {
   onOpenAgreement: () => void;
   onOpenPrivacy: () => void;
 }) {
-  const secondary = [styles.text, font('regular'), { color: AppColors.textSecondary }];
-  const link = [styles.text, font('medium'), { color: AppColors.primary }];
+  const colors = useAppColors();
+  const secondary = [styles.text, font('regular'), { color: colors.textSecondary }];
+  const link = [styles.text, font('medium'), { color: colors.primary }];
   return (
     <View style={styles.row}>
       <Pressable
@@ -23,7 +25,7 @@ export function AgreementLine(props: {
         <AppIconSet
           name={props.agreed ? 'check-square' : 'square'}
           size={20}
-          color={props.agreed ? AppColors.primary : AppColors.textSecondary}
+          color={props.agreed ? colors.primary : colors.textSecondary}
         />
       </Pressable>
       <Text style={[styles.line, secondary]}>

@@ -7,24 +7,22 @@ import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { useServices } from '@/core/services';
-import { AppColors, font, kBrandGradient } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
+import { useShown } from '@/shared/hooks/useLifetime';
+import { ErrorLine } from '@/shared/widgets/ErrorLine';
+import { FormField } from '@/shared/widgets/FormField';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
+import { TextButton } from '@/shared/widgets/TextButton';
 
 import { kFallbackAuthOptions } from '../data/authModels';
 import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
-import {
-  AuthTextField,
-  ErrorLine,
-  LinkButton,
-  MainButton,
-  SegmentedSwitch,
-  SmsFields,
-  type Segment,
-} from './AuthFields';
+import { SmsFields } from './SmsFields';
 import { kAgreementRequired, loginLayout } from './authWays';
 import { useBusy } from './useBusy';
-import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCountdown } from './useSmsCountdown';
 
 type Way = 'password' | 'sms';
@@ -56,6 +54,8 @@ export function LoginPage() {
   const [error, setError] = useState<string | null>(null);
   const { countdown, start: startCountdown } = useSmsCountdown();
   const shown = useShown();
+  const theme = useAppTheme();
+  const colors = theme.colors;
 
   const layout = loginLayout(options, smsMode);
 
@@ -105,19 +105,19 @@ export function LoginPage() {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: AppColors.surface }]}>
+    <SafeAreaView style={theme.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <LinearGradient {...kBrandGradient()} style={styles.emblem}>
-            <AppIconSet name="shield" size={36} color="#ffffff" />
+          <LinearGradient {...theme.brandGradient} style={styles.emblem}>
+            <AppIconSet name="shield" size={36} color={colors.onPrimary} />
           </LinearGradient>
           <Text
             accessibilityRole="header"
-            style={[styles.title, font('bold'), { color: AppColors.textPrimary }]}
+            style={[styles.title, font('bold'), { color: colors.textPrimary }]}
           >
             Ondrel
           </Text>
-          <Text style={[styles.subtitle, font('regular'), { color: AppColors.textSecondary }]}>
+          <Text style={[styles.subtitle, font('regular'), { color: colors.textSecondary }]}>
             欢迎回来
           </Text>
         </View>
@@ -153,7 +153,7 @@ export function LoginPage() {
           </>
         ) : (
           <>
-            <AuthTextField
+            <FormField
               label="用户名"
               icon="user"
               value={username}
@@ -161,12 +161,12 @@ export function LoginPage() {
               autoComplete="username"
               textContentType="username"
             />
-            <AuthTextField
+            <FormField
               label="密码"
               icon="lock"
               value={password}
               onChangeText={setPassword}
-              obscured
+              hidden
               autoComplete="current-password"
               textContentType="password"
               onSubmitEditing={submit}
@@ -175,19 +175,19 @@ export function LoginPage() {
         )}
 
         {layout.noMethod ? (
-          <Text style={[styles.notice, font('regular'), { color: AppColors.textSecondary }]}>
+          <Text style={[styles.notice, font('regular'), { color: colors.textSecondary }]}>
             当前没有可用的登录方式，请联系管理员。
           </Text>
         ) : null}
         <ErrorLine message={error} />
-        <MainButton
+        <PrimaryButton
           label={layout.mainLabel}
           busy={busy}
           disabled={layout.noMethod}
           onPress={submit}
         />
         {layout.showRegisterLink ? (
-          <LinkButton label="没有账号？去注册" onPress={() => go(paths.register)} />
+          <TextButton role="link" label="没有账号？去注册" onPress={() => go(paths.register)} />
         ) : null}
       </ScrollView>
     </SafeAreaView>
@@ -195,7 +195,6 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32, gap: 16 },
   header: { alignItems: 'center', marginBottom: 12 },
   emblem: {

@@ -6,25 +6,23 @@ import { ApiFailure } from '@/core/apiClient';
 import { isJsonObject, textOf } from '@/core/json';
 import { go, paths, push } from '@/core/router';
 import { useServices } from '@/core/services';
-import { AppColors, font } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
+import { useShown } from '@/shared/hooks/useLifetime';
+import { ErrorLine } from '@/shared/widgets/ErrorLine';
+import { FormField } from '@/shared/widgets/FormField';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
+import { TextButton } from '@/shared/widgets/TextButton';
 
 import type { AuthOptions } from '../data/authModels';
 import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
-import {
-  AuthTextField,
-  ErrorLine,
-  LinkButton,
-  MainButton,
-  SegmentedSwitch,
-  SmsFields,
-  type Segment,
-} from './AuthFields';
+import { SmsFields } from './SmsFields';
 import { kAgreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
 import { useBusy } from './useBusy';
-import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCountdown } from './useSmsCountdown';
 
 type Way = 'password' | 'sms';
@@ -58,10 +56,11 @@ const backToLogin = () => go(paths.login);
 
 export function RegisterPage() {
   const options = useAuthOptions();
+  const theme = useAppTheme();
   if (options.isPending) {
     return (
-      <View style={[styles.page, styles.centre, { backgroundColor: AppColors.surface }]}>
-        <ActivityIndicator accessibilityLabel="加载中" color={AppColors.primary} />
+      <View style={[theme.page, styles.centre]}>
+        <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} />
       </View>
     );
   }
@@ -74,17 +73,17 @@ export function RegisterPage() {
 }
 
 function Unavailable() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
   return (
-    <View style={[styles.page, { backgroundColor: AppColors.surface }]}>
+    <View style={theme.page}>
       <PageHeader title="注册账号" showBack onBack={backToLogin} />
       <View style={[styles.page, styles.centre, styles.unavailable]}>
-        <AppIconSet name="lock" size={36} color={AppColors.textSecondary} />
-        <Text style={[styles.notice, font('medium'), { color: AppColors.textPrimary }]}>
+        <AppIconSet name="lock" size={36} color={colors.textSecondary} />
+        <Text style={[styles.notice, font('medium'), { color: colors.textPrimary }]}>
           当前没有可用的注册方式
         </Text>
-        <View style={styles.backButton}>
-          <MainButton label="返回登录" busy={false} disabled={false} onPress={backToLogin} />
-        </View>
+        <PrimaryButton label="返回登录" onPress={backToLogin} />
       </View>
     </View>
   );
@@ -102,6 +101,8 @@ function RegisterForm({ options }: { options: AuthOptions }) {
   const [error, setError] = useState<string | null>(null);
   const { countdown, start: startCountdown } = useSmsCountdown();
   const shown = useShown();
+  const theme = useAppTheme();
+  const colors = theme.colors;
 
   const layout = registerLayout(options, smsMode);
 
@@ -174,15 +175,15 @@ function RegisterForm({ options }: { options: AuthOptions }) {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: AppColors.surface }]}>
+    <View style={theme.page}>
       <PageHeader title="注册账号" showBack onBack={backToLogin} />
       <SafeAreaView edges={['bottom']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View style={styles.heading}>
-            <Text style={[styles.title, font('bold'), { color: AppColors.textPrimary }]}>
+            <Text style={[styles.title, font('bold'), { color: colors.textPrimary }]}>
               创建账号
             </Text>
-            <Text style={[styles.subtitle, font('regular'), { color: AppColors.textSecondary }]}>
+            <Text style={[styles.subtitle, font('regular'), { color: colors.textSecondary }]}>
               注册即获取每日 1000 字免费额度
             </Text>
           </View>
@@ -208,7 +209,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
             />
           ) : (
             <>
-              <AuthTextField
+              <FormField
                 label="用户名（3-64 位字母数字下划线）"
                 icon="user"
                 value={username}
@@ -216,12 +217,12 @@ function RegisterForm({ options }: { options: AuthOptions }) {
                 autoComplete="username-new"
                 textContentType="username"
               />
-              <AuthTextField
+              <FormField
                 label="密码（≥ 8 位）"
                 icon="lock"
                 value={password}
                 onChangeText={setPassword}
-                obscured
+                hidden
                 autoComplete="new-password"
                 textContentType="newPassword"
                 onSubmitEditing={submit}
@@ -236,8 +237,8 @@ function RegisterForm({ options }: { options: AuthOptions }) {
             onOpenPrivacy={() => push(paths.privacy)}
           />
           <ErrorLine message={error} />
-          <MainButton label={layout.mainLabel} busy={busy} disabled={false} onPress={submit} />
-          <LinkButton label="已有账号？去登录" onPress={backToLogin} />
+          <PrimaryButton label={layout.mainLabel} busy={busy} onPress={submit} />
+          <TextButton role="link" label="已有账号？去登录" onPress={backToLogin} />
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -249,7 +250,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   unavailable: { gap: 16, paddingHorizontal: 32 },
   notice: { fontSize: 15, textAlign: 'center' },
-  backButton: { alignSelf: 'stretch' },
   column: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32, gap: 16 },
   heading: { alignItems: 'center', gap: 6, marginBottom: 8 },
   title: { fontSize: 22, textAlign: 'center' },

@@ -4,10 +4,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { go, paths } from '@/core/router';
 import { useServices } from '@/core/services';
-import { font, kBrandGradient, withOpacity } from '@/core/theme';
-import { AppIconSet } from '@/shared/widgets/icons';
-
+import { font, withOpacity } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 import { useShown } from '@/shared/hooks/useLifetime';
+import { AppIconSet } from '@/shared/widgets/icons';
 
 /**
  * The session gate at "/": shown at every start and after every router reset, it checks the
@@ -17,6 +17,7 @@ export function SplashPage() {
   const { apiClient, userApi } = useServices();
   const shown = useShown();
   const started = useRef(false);
+  const { brandGradient, colors } = useAppTheme();
 
   useEffect(() => {
     // Once per instance, even where the effect runs twice in development.
@@ -49,15 +50,19 @@ export function SplashPage() {
   }, [apiClient, userApi, shown]);
 
   return (
-    <LinearGradient {...kBrandGradient()} style={styles.fill}>
+    <LinearGradient {...brandGradient} style={styles.fill}>
       <View style={styles.column}>
-        <AppIconSet name="shield" size={72} color="#ffffff" />
-        <Text style={[styles.title, font('bold')]}>Ondrel</Text>
-        <Text style={[styles.tagline, font('regular')]}>多维度 AI 检测 · 智能降味润色</Text>
+        <AppIconSet name="shield" size={72} color={colors.onPrimary} />
+        <Text style={[styles.title, font('bold'), { color: colors.onPrimary }]}>Ondrel</Text>
+        <Text
+          style={[styles.tagline, font('regular'), { color: withOpacity(colors.onPrimary, 0.7) }]}
+        >
+          多维度 AI 检测 · 智能降味润色
+        </Text>
         <ActivityIndicator
           accessibilityLabel="正在检查登录状态"
           size={28}
-          color="#ffffff"
+          color={colors.onPrimary}
           style={styles.progress}
         />
       </View>
@@ -68,7 +73,7 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 32, letterSpacing: 1.5, marginTop: 16 },
-  tagline: { color: withOpacity('#ffffff', 0.7), fontSize: 14, marginTop: 8 },
+  title: { fontSize: 32, letterSpacing: 1.5, marginTop: 16 },
+  tagline: { fontSize: 14, marginTop: 8 },
   progress: { marginTop: 48 },
 });

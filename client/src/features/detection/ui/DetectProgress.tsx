@@ -8,16 +8,18 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppColors, font } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 /** The bar and its line under the input: a value while detecting, a running bar while uploading. */
 export function DetectProgress({ label, percent }: { label: string; percent?: number }) {
+  const colors = useAppColors();
   return (
     <View style={styles.box}>
       <View
         accessibilityRole="progressbar"
         accessibilityValue={percent === undefined ? undefined : { min: 0, max: 100, now: percent }}
-        style={[styles.track, { backgroundColor: AppColors.border }]}
+        style={[styles.track, { backgroundColor: colors.border }]}
       >
         {percent === undefined ? (
           <RunningFill />
@@ -27,15 +29,13 @@ export function DetectProgress({ label, percent }: { label: string; percent?: nu
               styles.fill,
               {
                 width: `${Math.max(0, Math.min(100, percent))}%`,
-                backgroundColor: AppColors.primary,
+                backgroundColor: colors.primary,
               },
             ]}
           />
         )}
       </View>
-      <Text style={[styles.label, font('regular'), { color: AppColors.textSecondary }]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, font('regular'), { color: colors.textSecondary }]}>{label}</Text>
     </View>
   );
 }
@@ -44,6 +44,7 @@ const runMs = 1200;
 
 /** A segment sweeping across the track, for work whose share done is unknown. */
 function RunningFill() {
+  const colors = useAppColors();
   const phase = useSharedValue(0);
   useEffect(() => {
     phase.set(withRepeat(withTiming(1, { duration: runMs }), -1, false));
@@ -52,7 +53,7 @@ function RunningFill() {
   const style = useAnimatedStyle(() => ({ left: `${phase.get() * 140 - 40}%` }));
   return (
     <Animated.View
-      style={[styles.fill, styles.running, { backgroundColor: AppColors.primary }, style]}
+      style={[styles.fill, styles.running, { backgroundColor: colors.primary }, style]}
     />
   );
 }

@@ -3,7 +3,8 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/haptics';
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 
 export interface ExportMenuProps {
@@ -23,7 +24,7 @@ interface Item {
 export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
-  const palette = AppColors.active;
+  const palette = useAppColors();
 
   if (busy) {
     return (
@@ -68,7 +69,7 @@ export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) 
               right: insets.right + 8,
               backgroundColor: palette.cardBg,
               borderColor: palette.border,
-              boxShadow: `0px 6px 18px ${withOpacity('#000000', 0.18)}`,
+              boxShadow: `0px 6px 18px ${withOpacity(palette.shadow, 0.18)}`,
             },
           ]}
         >

@@ -1,28 +1,22 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { useServices } from '@/core/services';
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
+import { useLifetime } from '@/shared/hooks/useLifetime';
 import { mimeFor } from '@/features/upload/data/mimeTypes';
 import { pickFile } from '@/features/upload/data/pickFile';
+import { Card } from '@/shared/widgets/Card';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { longTextFont } from '@/shared/widgets/longTextFont';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { useLifetime } from '@/shared/hooks/useLifetime';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 
 import { DetectProgress } from './DetectProgress';
 import { createTextMeter, lengthProblem, maxDetectLength } from './textLimits';
@@ -147,7 +141,8 @@ export function InputPage() {
     }
   };
 
-  const palette = AppColors.active;
+  const theme = useAppTheme();
+  const palette = theme.colors;
   const counter = overLimit
     ? `${charCount} 字 · 超出单次上限（${sendLength} / ${maxDetectLength} 字符）`
     : `${charCount} 字`;
@@ -156,10 +151,7 @@ export function InputPage() {
   return (
     // The card gives up the height the keyboard covers, so the field's end and the start button
     // stay in view while typing.
-    <KeyboardAvoidingView
-      behavior="padding"
-      style={[styles.page, { backgroundColor: palette.surface }]}
-    >
+    <KeyboardAvoidingView behavior="padding" style={theme.page}>
       <PageHeader
         title="AI 检测"
         actions={[
@@ -172,9 +164,7 @@ export function InputPage() {
         ]}
       />
       <View style={styles.body}>
-        <View
-          style={[styles.card, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
-        >
+        <Card style={styles.card}>
           <TextInput
             testID="detect-input"
             accessibilityLabel="待检测文本"
@@ -185,9 +175,13 @@ export function InputPage() {
             placeholder={hint}
             placeholderTextColor={palette.textSecondary}
             // Up to 250000 characters: the face the report's long text uses.
-            style={[styles.field, longTextFont, { color: palette.textPrimary }]}
+            style={[
+              styles.field,
+              longTextFont,
+              { color: palette.textPrimary, backgroundColor: palette.none },
+            ]}
           />
-        </View>
+        </Card>
         <Text
           testID="detect-counter"
           style={[
@@ -240,62 +234,27 @@ export function InputPage() {
             {...(!uploading && { percent })}
           />
         )}
-        <StartButton busy={busy} disabled={overLimit} onPress={submit} />
+        <PrimaryButton
+          label="开始检测"
+          busy={busy}
+          disabled={overLimit}
+          onPress={submit}
+          style={styles.start}
+        />
       </View>
     </KeyboardAvoidingView>
   );
 }
 
-function StartButton({
-  busy,
-  disabled,
-  onPress,
-}: {
-  busy: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  const off = busy || disabled;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="开始检测"
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={[
-        styles.button,
-        {
-          backgroundColor:
-            disabled && !busy ? withOpacity(AppColors.primary, 0.45) : AppColors.primary,
-        },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          testID="detect-busy"
-          size="small"
-          color="#ffffff"
-          style={styles.spinner}
-        />
-      ) : (
-        <Text style={[styles.buttonLabel, font('semibold')]}>开始检测</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  card: { flex: 1, borderWidth: 1, borderRadius: 16, padding: 14 },
+  card: { flex: 1, padding: 14 },
   field: {
     flex: 1,
     fontSize: 15,
     lineHeight: 15 * 1.6,
     padding: 0,
     borderWidth: 0,
-    backgroundColor: 'transparent',
     // No focus ring of its own on the web: the card is the field's frame.
     outlineWidth: 0,
   },
@@ -305,13 +264,5 @@ const styles = StyleSheet.create({
   switchTitle: { fontSize: 13 },
   switchNote: { fontSize: 11, marginTop: 2 },
   banner: { marginTop: 10 },
-  button: {
-    marginTop: 12,
-    height: 52,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { color: '#ffffff', fontSize: 16 },
-  spinner: { width: 20, height: 20 },
+  start: { marginTop: 12 },
 });

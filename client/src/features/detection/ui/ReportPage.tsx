@@ -1,18 +1,20 @@
 import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
-import { AppColors, font } from '@/core/theme';
+import { font, type AppPalette } from '@/core/theme';
+import { useAppColors, useAppTheme } from '@/core/useAppTheme';
+import { Card } from '@/shared/widgets/Card';
 import { DimensionRadarChart, type RadarScores } from '@/shared/widgets/DimensionRadarChart';
 import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
-import { HighlightedText, highlightRed, highlightYellow } from '@/shared/widgets/HighlightedText';
-import { AppIconSet } from '@/shared/widgets/icons';
+import { HighlightedText } from '@/shared/widgets/HighlightedText';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { ScoreHero } from '@/shared/widgets/ScoreHero';
 import { Skeleton, SkeletonCard } from '@/shared/widgets/Skeleton';
 import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
@@ -65,9 +67,10 @@ export function ReportPage({ id }: { id: string }) {
 
   // A failed load shows the placeholder again while its retry runs.
   const loading = query.status === 'pending' || (query.status === 'error' && query.isFetching);
+  const theme = useAppTheme();
 
   return (
-    <View style={[styles.screen, { backgroundColor: AppColors.surface }]}>
+    <View style={theme.page}>
       <PageHeader
         title="检测报告"
         showBack
@@ -105,6 +108,7 @@ function ReportView({
   captureRef: RefObject<View | null>;
 }) {
   const insets = useSafeAreaInsets();
+  const colors = useAppColors();
   const radar = useMemo<RadarScores>(
     () => report.dimensions.map(([key, d]) => [dimensionLabel(key), d.score] as const),
     [report],
@@ -122,7 +126,7 @@ function ReportView({
         ref={captureRef}
         collapsable={false}
         testID="report-capture"
-        style={[styles.content, { backgroundColor: AppColors.surface }]}
+        style={[styles.content, { backgroundColor: colors.surface }]}
       >
         <FadeSlideIn index={0} {...entrance}>
           <ScoreHero
@@ -163,19 +167,7 @@ function ReportView({
         </FadeSlideIn>
         <View style={styles.gap20} />
         <FadeSlideIn index={4} {...entrance}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="一键降 AI 味"
-            onPress={rewrite}
-            style={({ pressed }) => [
-              styles.rewrite,
-              { backgroundColor: AppColors.primary },
-              pressed && styles.pressed,
-            ]}
-          >
-            <AppIconSet name="feather" size={18} color="#ffffff" />
-            <Text style={styles.rewriteLabel}>一键降 AI 味</Text>
-          </Pressable>
+          <PrimaryButton label="一键降 AI 味" icon="feather" onPress={rewrite} />
         </FadeSlideIn>
         <View style={styles.gap8} />
       </View>
@@ -184,21 +176,21 @@ function ReportView({
 }
 
 function SectionCard({ title, children }: { title: string; children: ReactNode }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
-    <View style={[styles.card, { backgroundColor: palette.cardBg, borderColor: palette.border }]}>
+    <Card style={styles.card}>
       <Text style={[styles.cardTitle, { color: palette.textPrimary }]}>{title}</Text>
       <View style={[styles.divider, { backgroundColor: palette.border }]} />
       {children}
-    </View>
+    </Card>
   );
 }
 
 /** Row colour by score; these bands (70 and 40) are the rows' own, not the sentence highlights'. */
-function dimColor(score: number): string {
-  if (score >= 70) return AppColors.levelAi;
-  if (score >= 40) return AppColors.levelMixed;
-  return AppColors.levelHuman;
+function dimColor(score: number, palette: AppPalette): string {
+  if (score >= 70) return palette.levelAi;
+  if (score >= 40) return palette.levelMixed;
+  return palette.levelHuman;
 }
 
 function DimRow({
@@ -210,8 +202,8 @@ function DimRow({
   dimension: DimensionScore;
   isLast: boolean;
 }) {
-  const palette = AppColors.active;
-  const color = dimColor(dimension.score);
+  const palette = useAppColors();
+  const color = dimColor(dimension.score, palette);
   return (
     <View testID="dim-row" style={[styles.dimRow, { paddingBottom: isLast ? 14 : 12 }]}>
       <DimCountUp label={label} score={dimension.score} color={color} />
@@ -226,7 +218,7 @@ function DimRow({
 
 // Re-renders on each frame of its count-up; the reasoning beside it does not.
 function DimCountUp({ label, score, color }: { label: string; score: number; color: string }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const [v] = useTween([score], 800, easeOutCubic);
   const fill = Math.max(0, Math.min(1, v / 100));
   return (
@@ -248,7 +240,7 @@ function DimCountUp({ label, score, color }: { label: string; score: number; col
 }
 
 function OriginalTextOrPlaceholder({ report }: { report: DetectionReport }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   if (report.sentenceLevel.length === 0) {
     return (
       <Text style={[styles.placeholder, { color: palette.textSecondary }]}>
@@ -259,8 +251,8 @@ function OriginalTextOrPlaceholder({ report }: { report: DetectionReport }) {
   return (
     <View style={styles.original}>
       <View style={styles.legend}>
-        <LegendDot color={highlightRed} label="高度疑似" />
-        <LegendDot color={highlightYellow} label="可疑" />
+        <LegendDot color={palette.highlightRed} label="高度疑似" />
+        <LegendDot color={palette.highlightYellow} label="可疑" />
         <LegendDot color={palette.cardBg} label="正常" bordered />
       </View>
       <HighlightedText sentences={report.sentenceLevel} />
@@ -277,7 +269,7 @@ function LegendDot({
   label: string;
   bordered?: boolean;
 }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <View style={styles.legendItem}>
       <View
@@ -293,7 +285,7 @@ function LegendDot({
 }
 
 function ReportSkeleton() {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <ScrollView testID="report-skeleton" contentContainerStyle={styles.content}>
       <View
@@ -323,13 +315,12 @@ function ReportSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   fill: { flex: 1 },
   content: { padding: 16 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
-  card: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+  card: { overflow: 'hidden' },
   cardTitle: {
     ...font('semibold'),
     fontSize: 15,
@@ -362,16 +353,6 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 4, marginRight: 6 },
   legendLabel: { ...font('regular'), fontSize: 12 },
   placeholder: { ...font('regular') },
-  rewrite: {
-    minHeight: 48,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    columnGap: 8,
-  },
-  rewriteLabel: { ...font('semibold'), fontSize: 16, color: '#ffffff' },
-  pressed: { opacity: 0.85 },
   heroBox: {
     height: 300,
     borderWidth: 1,

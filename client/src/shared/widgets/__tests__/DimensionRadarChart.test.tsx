@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppColors, AppThemeId, paletteFor, withOpacity } from '@/core/theme';
+import { AppThemeId, paletteFor, withOpacity } from '@/core/theme';
+import { themeWrapper } from '@/testing/theme';
 
 import { dimensionLabel } from '../dimensionLabels';
 import { DimensionRadarChart, type RadarScores } from '../DimensionRadarChart';
 
 function chart(scores: RadarScores, width = 320) {
-  const view = render(<DimensionRadarChart scores={scores} />);
+  const view = render(<DimensionRadarChart scores={scores} />, {
+    wrapper: themeWrapper(AppThemeId.petrol),
+  });
   fireEvent(screen.getByTestId('radar-chart'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height: 260 } },
   });
@@ -32,10 +35,6 @@ describe('dimension labels', () => {
 });
 
 describe('DimensionRadarChart', () => {
-  beforeEach(() => {
-    AppColors.active = paletteFor(AppThemeId.petrol);
-  });
-
   it('titles one axis per entry, in the order given', () => {
     const scores = keys.map((k, i) => [dimensionLabel(k), 40 + i * 10] as const);
     chart(scores);
@@ -58,7 +57,7 @@ describe('DimensionRadarChart', () => {
     ]);
     const polygons = screen.getAllByTestId('radar-polygon');
     expect(polygons).toHaveLength(1);
-    const primary = AppColors.primary;
+    const primary = paletteFor(AppThemeId.petrol).primary;
     // react-native-svg hands colours to the native side as packed integers
     expect(JSON.stringify(polygons[0].props.fill)).toBe(
       JSON.stringify(colourProp(withOpacity(primary, 0.2))),

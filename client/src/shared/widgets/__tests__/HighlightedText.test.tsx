@@ -2,12 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import {
-  HighlightedText,
-  highlightRed,
-  highlightYellow,
-  type HighlightSentence,
-} from '../HighlightedText';
+import { fixedColors } from '@/core/theme';
+
+import { HighlightedText, type HighlightSentence } from '../HighlightedText';
+
+const { highlightRed, highlightYellow } = fixedColors;
 
 const s = (index: number, text: string, aiProbability = 0): HighlightSentence => ({
   index,

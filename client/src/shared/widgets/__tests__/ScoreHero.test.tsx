@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppColors, AppThemeId, appPalettes, paletteFor } from '@/core/theme';
+import { AppThemeId, paletteFor } from '@/core/theme';
+import { themeWrapper } from '@/testing/theme';
 
 import { levelMeta } from '../levels';
 import { ScoreHero } from '../ScoreHero';
@@ -9,8 +10,10 @@ import { ScoreHero } from '../ScoreHero';
 const cream = paletteFor(AppThemeId.cream);
 const dusk = paletteFor(AppThemeId.dusk);
 
-function hero(props: Partial<Parameters<typeof ScoreHero>[0]> = {}) {
-  return render(<ScoreHero aiScore={73} confidence={85} level="ai" locale="zh" {...props} />);
+function hero(props: Partial<Parameters<typeof ScoreHero>[0]> = {}, theme = AppThemeId.cream) {
+  return render(<ScoreHero aiScore={73} confidence={85} level="ai" locale="zh" {...props} />, {
+    wrapper: themeWrapper(theme),
+  });
 }
 
 function frames(ms: number) {
@@ -21,11 +24,9 @@ function frames(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AppColors.active = cream;
 });
 afterEach(() => {
   jest.useRealTimers();
-  AppColors.active = appPalettes[0];
 });
 
 describe('level table', () => {
@@ -44,9 +45,8 @@ describe('level table', () => {
     expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(cream[role]);
   });
 
-  it('follows the palette active when the hero renders', () => {
-    AppColors.active = dusk;
-    hero({ level: 'mixed' });
+  it('follows the palette of the theme in force', () => {
+    hero({ level: 'mixed' }, AppThemeId.dusk);
     const badge = StyleSheet.flatten(screen.getByTestId('score-hero-badge').props.style);
     expect(badge.backgroundColor).toBe(dusk.levelMixed);
     expect(dusk.levelMixed).not.toBe(cream.levelMixed);

@@ -6,7 +6,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { push } from '@/core/router';
-import { AppThemeId, paletteFor, setActivePalette } from '@/core/theme';
+import { AppThemeId } from '@/core/theme';
+import { themeWrapper } from '@/testing/theme';
 
 import { EmptyState } from '../EmptyState';
 import { ErrorBanner } from '../ErrorBanner';
@@ -14,8 +15,6 @@ import { FadeSlideIn } from '../FadeSlideIn';
 import { HeaderIconButton } from '../HeaderIconButton';
 import { PageHeader } from '../PageHeader';
 import { Skeleton, SkeletonListTile } from '../Skeleton';
-
-afterEach(() => setActivePalette(paletteFor(AppThemeId.cream)));
 
 describe('ErrorBanner', () => {
   test.each([
@@ -217,8 +216,7 @@ describe('FadeSlideIn', () => {
 
 describe('Skeleton', () => {
   test('without a width it spans its parent; its greys ignore a dark palette', () => {
-    setActivePalette(paletteFor(AppThemeId.dusk));
-    render(<Skeleton height={12} radius={8} />);
+    render(<Skeleton height={12} radius={8} />, { wrapper: themeWrapper(AppThemeId.dusk) });
     expect(screen.getByTestId('skeleton', { includeHiddenElements: true })).toHaveStyle({
       width: '100%',
       height: 12,

@@ -146,7 +146,7 @@ describe('LoginPage signing in', () => {
     fireEvent.press(mainButton('登录'));
     fireEvent.press(mainButton('登录'));
     expect(screen.queryByText('用户名、密码或验证码错误')).toBeNull();
-    expect(screen.getByTestId('main-button-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('primary-button-busy')).toBeOnTheScreen();
     expect(mainButton('登录')).toBeDisabled();
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
     expect(authApi.verifySms).toHaveBeenCalledTimes(1);

@@ -141,7 +141,7 @@ describe('detection', () => {
       expect.any(AbortSignal),
     );
     expect(screen.getByText('准备 · 0%')).toBeOnTheScreen();
-    expect(screen.getByTestId('detect-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('primary-button-busy')).toBeOnTheScreen();
     expect(screen.getByRole('switch')).toBeDisabled();
 
     await stream().emit(DetectEvent.progress('分句', 40));
@@ -252,7 +252,7 @@ describe('upload', () => {
     );
     expect(screen.getByText('上传中…')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByTestId('detect-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('primary-button-busy')).toBeOnTheScreen();
     expect(screen.getByRole('switch')).toBeDisabled();
 
     await act(async () => finish(doc('文档里的 文本')));

@@ -8,7 +8,7 @@ import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
 import { ServicesProvider } from '@/core/services';
 import { paths, push } from '@/core/router';
-import { AppColors, AppThemeId, paletteFor } from '@/core/theme';
+import { AppThemeId, paletteFor } from '@/core/theme';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { DetectionApi } from '../../data/detectionApi';
@@ -111,7 +111,6 @@ const isDisabled = (label: string) => menuItem(label).props.accessibilityState?.
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  AppColors.active = palette;
 });
 afterEach(async () => {
   await settle(2000);

@@ -1,0 +1,80 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
+
+import { AppIconSet, type AppIconName } from './icons';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  /** A request is under way: the button is disabled and shows a small spinner for its label. */
+  busy?: boolean;
+  /** Dimmed and inert; while `busy` the spinner shows on the full accent instead. */
+  disabled?: boolean;
+  /** Drawn before the label. */
+  icon?: AppIconName;
+  /** Sized to its label, for a single action in a centred column; otherwise full width. */
+  compact?: boolean;
+  /** Outer spacing and width; the look itself comes from the theme. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The filled button in the accent colour: a screen's main action. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  icon,
+  compact = false,
+  style,
+}: PrimaryButtonProps) {
+  const { filledButton, colors } = useAppTheme();
+  const off = busy || disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        filledButton.container,
+        compact ? styles.compact : styles.full,
+        disabled && !busy && { backgroundColor: filledButton.disabledBackground },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          testID="primary-button-busy"
+          size="small"
+          color={colors.onPrimary}
+          style={styles.spinner}
+        />
+      ) : (
+        <>
+          {icon && <AppIconSet name={icon} size={18} color={colors.onPrimary} />}
+          <Text style={[filledButton.label, compact && styles.compactLabel]}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  full: { alignSelf: 'stretch', height: 52 },
+  compact: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 24 },
+  compactLabel: { ...font('medium'), fontSize: 14 },
+  pressed: { opacity: 0.85 },
+  spinner: { width: 20, height: 20 },
+});

@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+
+import { FormField } from './FormField';
+import type { AppIconName } from './icons';
+import { OutlinedButton } from './OutlinedButton';
+
+/** The code button's label: "获取验证码", or the seconds left before another code may be asked. */
+export function smsButtonLabel(countdown: number): string {
+  return countdown < 1 ? '获取验证码' : `${countdown}s`;
+}
+
+export interface SmsCodeRowProps {
+  /** The code field's label; "验证码" unless given. */
+  label?: string;
+  icon?: AppIconName;
+  code: string;
+  onCodeChange: (text: string) => void;
+  /** Seconds until another code may be requested (`useSmsCode`). */
+  countdown: number;
+  /** The screen's busy flag; the button is disabled while it is set or the countdown runs. */
+  busy: boolean;
+  onSendCode: () => void;
+  onSubmitEditing?: () => void;
+}
+
+/** The SMS code field with the 116-wide code button beside it. */
+export function SmsCodeRow({
+  label = '验证码',
+  icon = 'lock',
+  code,
+  onCodeChange,
+  countdown,
+  busy,
+  onSendCode,
+  onSubmitEditing,
+}: SmsCodeRowProps) {
+  return (
+    <View style={styles.row}>
+      <FormField
+        label={label}
+        icon={icon}
+        value={code}
+        onChangeText={onCodeChange}
+        keyboard="number"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        onSubmitEditing={onSubmitEditing}
+        style={styles.field}
+      />
+      <OutlinedButton
+        label={smsButtonLabel(countdown)}
+        onPress={onSendCode}
+        disabled={busy || countdown > 0}
+        accent
+        small
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  field: { flex: 1 },
+  button: { alignSelf: 'center', width: 116, height: 56, borderRadius: 14 },
+});
