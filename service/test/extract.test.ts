@@ -1,76 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import JSZip from 'jszip';
-import PDFDocument from 'pdfkit';
-
 import { ExtractError, extractText, maxDocumentBytes } from '../src/extract/index.ts';
 
-const docxType = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-
-async function docx(paragraphs: string[], { withBody = true } = {}): Promise<Buffer> {
-  const zip = new JSZip();
-  zip.file(
-    '[Content_Types].xml',
-    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-  );
-  zip.file(
-    '_rels/.rels',
-    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-  );
-  if (withBody) {
-    const xml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-    const body = paragraphs.map(
-      (p) => `<w:p><w:r><w:t xml:space="preserve">${xml(p)}</w:t></w:r></w:p>`,
-    );
-    zip.file(
-      'word/document.xml',
-      `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body.join('')}</w:body></w:document>`,
-    );
-  }
-  return zip.generateAsync({ type: 'nodebuffer' });
-}
-
-function pdf(draw: (doc: PDFKit.PDFDocument) => void, options: PDFKit.PDFDocumentOptions = {}) {
-  return new Promise<Buffer>((resolve, reject) => {
-    const doc = new PDFDocument(options);
-    const chunks: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    draw(doc);
-    doc.end();
-  });
-}
-
-/**
- * A PDF whose Chinese text uses a predefined CJK encoding with a non-embedded font, as office
- * software writes them: its text can only be read through pdf.js's character maps.
- */
-function cjkPdf(text: string): Buffer {
-  const hex = Buffer.from(text, 'utf16le').swap16().toString('hex');
-  const stream = `BT /F1 24 Tf 20 100 Td <${hex}> Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R >>',
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 700 /StemV 80 >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+import { cjkPdf, docx, docxType, pdf } from './fixtures/documents.ts';
 
 async function refusal(filename: string, data: Buffer): Promise<ExtractError> {
   try {
@@ -117,18 +50,15 @@ describe('text files', () => {
 
 describe('Word documents', () => {
   test('paragraphs come out as plain text', async () => {
-    const result = await extractText(
-      '报告.docx',
-      await docx(['第一段：人工智能。', 'Second & <third>']),
-    );
+    const result = await extractText('报告.docx', docx(['第一段：人工智能。', 'Second & <third>']));
     assert.equal(result.mimetype, docxType);
     assert.equal(result.text.trim(), '第一段：人工智能。\n\nSecond & <third>');
   });
 
   test('damaged, encrypted and empty documents are refused with their own reasons', async () => {
     const cases: [string, Buffer, number, string][] = [
-      ['truncated zip', (await docx(['文字'])).subarray(0, 60), 422, 'file_corrupt'],
-      ['zip without a document part', await docx([], { withBody: false }), 422, 'file_corrupt'],
+      ['truncated zip', docx(['文字']).subarray(0, 60), 422, 'file_corrupt'],
+      ['zip without a document part', docx([], { withBody: false }), 422, 'file_corrupt'],
       ['not a zip at all', Buffer.from('plain words, not a document'), 422, 'file_corrupt'],
       [
         'password protected (compound file)',
@@ -136,7 +66,7 @@ describe('Word documents', () => {
         422,
         'file_encrypted',
       ],
-      ['no text', await docx(['   ']), 422, 'no_text'],
+      ['no text', docx(['   ']), 422, 'no_text'],
     ];
     for (const [name, data, status, code] of cases) {
       const e = await refusal('a.docx', data);
@@ -200,7 +130,7 @@ describe('PDF documents', () => {
 describe('file types and sizes', () => {
   test('a name without a known extension is recognised by its content', async () => {
     assert.equal((await extractText('download', cjkPdf('你好'))).mimetype, 'application/pdf');
-    assert.equal((await extractText('report.bin', await docx(['正文']))).mimetype, docxType);
+    assert.equal((await extractText('report.bin', docx(['正文']))).mimetype, docxType);
   });
 
   test('other types, empty and oversized files are refused', async () => {

@@ -1,48 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import JSZip from 'jszip';
-import PDFDocument from 'pdfkit';
+import { docx, pdf } from './fixtures/documents.ts';
 import { obj, registerUser, startService, type TestService } from './helpers.ts';
-
-async function makeDocx(paragraphs: string[]): Promise<Buffer> {
-  const zip = new JSZip();
-  zip.file(
-    '[Content_Types].xml',
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-      '<Default Extension="xml" ContentType="application/xml"/>' +
-      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
-      '</Types>',
-  );
-  zip.file(
-    '_rels/.rels',
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-      '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>' +
-      '</Relationships>',
-  );
-  const body = paragraphs.map((p) => `<w:p><w:r><w:t>${p}</w:t></w:r></w:p>`).join('');
-  zip.file(
-    'word/document.xml',
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-      '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
-      `<w:body>${body}</w:body></w:document>`,
-  );
-  return zip.generateAsync({ type: 'nodebuffer' });
-}
-
-function makePdf(lines: string[]): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument();
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    for (const line of lines) doc.text(line);
-    doc.end();
-  });
-}
 
 let service: TestService;
 let token: string;
@@ -77,8 +36,8 @@ async function upload(
 
 describe('upload', () => {
   test('extracts txt, md, docx and pdf made here into the ParsedDocument form', async () => {
-    const docx = await makeDocx(['第一段：我们去了海边。', 'Second paragraph here.']);
-    const pdf = await makePdf(['Quarterly revenue grew by 12 percent.', 'Costs stayed flat.']);
+    const docxFile = docx(['第一段：我们去了海边。', 'Second paragraph here.']);
+    const pdfFile = await pdf(['Quarterly revenue grew by 12 percent.', 'Costs stayed flat.']);
     const cases: [string, Buffer, string, string[]][] = [
       [
         'notes.txt',
@@ -94,13 +53,13 @@ describe('upload', () => {
       ],
       [
         'essay.docx',
-        docx,
+        docxFile,
         'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
         ['第一段：我们去了海边。', 'Second paragraph here.'],
       ],
       [
         'report.PDF',
-        pdf,
+        pdfFile,
         'application/pdf',
         ['Quarterly revenue grew by 12 percent.', 'Costs stayed flat.'],
       ],
