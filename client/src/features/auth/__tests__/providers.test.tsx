@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { Services } from '@/core/services';
 import type { UserApi } from '@/features/home/data/userApi';
-import type { CurrentUser } from '@/features/home/data/userModels';
+import { makeUser } from '@/testing/records';
 import { createTestQueryClient, renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { AuthApi } from '../data/authApi';
@@ -20,14 +20,7 @@ const options: AuthOptions = {
   sms: { loginEnabled: false, registerEnabled: false },
   wechat: { loginEnabled: false, registerEnabled: false },
 };
-const user: CurrentUser = {
-  id: '1',
-  username: 'alice',
-  balanceWords: 0n,
-  dailyFreeRemaining: 1000n,
-  phoneMasked: null,
-  hasPassword: true,
-};
+const user = makeUser();
 
 function Watch({ use }: { use: () => { status: string } }) {
   return <Text>{use().status}</Text>;

@@ -4,6 +4,7 @@ import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { go } from '@/core/router';
 import type { UserApi } from '@/features/home/data/userApi';
 import type { CurrentUser } from '@/features/home/data/userModels';
+import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { memoryAuthStorage } from '@/testing/testServer';
 
@@ -11,14 +12,7 @@ import { SplashPage } from '../SplashPage';
 
 jest.mock('@/core/router', () => ({ ...jest.requireActual('@/core/router'), go: jest.fn() }));
 
-const user: CurrentUser = {
-  id: '1',
-  username: 'alice',
-  balanceWords: 0n,
-  dailyFreeRemaining: 1000n,
-  phoneMasked: null,
-  hasPassword: true,
-};
+const user = makeUser();
 
 function renderGate(token: string | null, me: () => Promise<CurrentUser>) {
   const storage = memoryAuthStorage(token);

@@ -9,10 +9,11 @@ import { haptics } from '@/core/haptics';
 import { ServicesProvider } from '@/core/services';
 import { paths, push } from '@/core/router';
 import { AppThemeId, paletteFor } from '@/core/theme';
+import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { DetectionApi } from '../../data/detectionApi';
-import type { DetectionReport, DimensionScore, SentenceJudgment } from '../../data/detectionModels';
+import type { DetectionReport } from '../../data/detectionModels';
 import { ReportPage } from '../ReportPage';
 
 jest.mock('@/core/haptics', () => ({
@@ -25,40 +26,6 @@ jest.mock('@/core/router', () => ({
 }));
 
 const palette = paletteFor(AppThemeId.cream);
-
-const dim = (score: number, reasoning = ''): DimensionScore => ({ score, evidence: [], reasoning });
-const sentence = (
-  index: number,
-  start: number,
-  text: string,
-  aiProbability = 10,
-): SentenceJudgment => ({
-  index,
-  text,
-  start,
-  end: start + text.length,
-  aiProbability,
-  dominantDimension: 'syntax',
-});
-
-function makeReport(over: Partial<DetectionReport> = {}): DetectionReport {
-  return {
-    reportId: 'r-42',
-    locale: 'zh',
-    aiScore: 73,
-    confidence: 85,
-    level: 'ai',
-    dimensions: [
-      ['burstiness', dim(39, '句子长短变化少。')],
-      ['phrases', dim(40)],
-      ['syntax', dim(69, '')],
-      ['novelty', dim(70, '新维度。')],
-    ],
-    sentenceLevel: [sentence(0, 0, '第一句。', 80), sentence(1, 4, '第二句。', 50)],
-    costWords: 8,
-    ...over,
-  };
-}
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -220,7 +187,11 @@ describe('ReportPage report view', () => {
 
   it('hands the text to the rewrite screen in offset order, not index order', async () => {
     const report = makeReport({
-      sentenceLevel: [sentence(0, 6, '丙 C。'), sentence(1, 0, '甲 A，'), sentence(2, 3, '乙&B；')],
+      sentenceLevel: [
+        makeSentence(0, 6, '丙 C。'),
+        makeSentence(1, 0, '甲 A，'),
+        makeSentence(2, 3, '乙&B；'),
+      ],
     });
     renderReport(Promise.resolve(report));
     await settle();
