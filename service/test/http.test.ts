@@ -85,6 +85,8 @@ describe('malformed requests get 4xx JSON refusals', () => {
       ['/auth/sms/challenges', 'post'],
       ['/auth/sms/verify', 'post'],
       ['/auth/options', 'get'],
+      ['/auth/refresh', 'post'],
+      ['/auth/logout', 'post'],
       ['/user/me', 'get'],
       ['/user/me', 'delete'],
       ['/user/identities/phone/challenge', 'post'],

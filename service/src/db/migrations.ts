@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { sealPlainTexts } from './reports.ts';
 import type { Database } from './schema.ts';
 import type { TextCipher } from './texts.ts';
@@ -123,14 +123,30 @@ const migrations = (texts: TextCipher): Record<string, Migration> => ({
     // Texts stored before sealing began get sealed once, under the key configured now.
     up: (db: Kysely<unknown>) => sealPlainTexts(db as Kysely<Database>, texts),
   },
+  '0004_token_pairs': {
+    async up(db: Kysely<unknown>) {
+      // The access and refresh token issued together share a pair id, so spending or revoking
+      // one ends both. Pairs issued before carried the same user and creation time.
+      await db.schema.alterTable('tokens').addColumn('pair_id', 'text').execute();
+      await sql`UPDATE tokens SET pair_id = user_id || '/' || created_at`.execute(db);
+      await db.schema.createIndex('tokens_pair').on('tokens').column('pair_id').execute();
+    },
+  },
 });
 
-export async function migrateToLatest(db: Kysely<unknown>, texts: TextCipher): Promise<void> {
+/** Applies every migration not yet applied, or those up to `target` (a schema of a past version). */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  texts: TextCipher,
+  target?: string,
+): Promise<void> {
   const provider: MigrationProvider = {
     getMigrations: () => Promise.resolve(migrations(texts)),
   };
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (target
+    ? migrator.migrateTo(target)
+    : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');

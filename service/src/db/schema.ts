@@ -18,6 +18,8 @@ export interface TokensTable {
   token_hash: string;
   user_id: string;
   kind: 'access' | 'refresh';
+  /** Shared by the access and refresh token issued together. */
+  pair_id: string | null;
   expires_at: string;
   created_at: string;
 }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
-import { consumeRefreshToken } from '../db/tokens.ts';
+import { consumeRefreshToken, revokeTokens } from '../db/tokens.ts';
 import { findUserById, findUserByPhone, findUserByUsername } from '../db/users.ts';
+import { bearerToken } from '../http/auth-guard.ts';
 import { ApiError, errorBodySchema } from '../http/errors.ts';
 import { createAccount, maxPasswordLength, signIn, type SignedIn } from '../jobs/accounts.ts';
 import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
@@ -17,6 +18,7 @@ const credentialsBody = z.strictObject({
 const phoneBody = z.strictObject({ phone: z.string().max(40) });
 const smsVerifyBody = z.strictObject({ phone: z.string().max(40), code: z.string().max(16) });
 const refreshBody = z.strictObject({ refreshToken: z.string().max(200) });
+const logoutBody = z.strictObject({ refreshToken: z.string().max(200).optional() }).nullish();
 
 export const authResultSchema = z
   .object({
@@ -180,6 +182,30 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       const user = userId ? await findUserById(db, userId) : undefined;
       if (!user) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
       return signIn(ctx, user);
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    {
+      schema: {
+        tags: ['auth'],
+        summary: 'Sign out: revoke the access token (bearer header) and the refresh token (body)',
+        description:
+          'Both tokens of the pair stop working at once, and so do the tokens issued together ' +
+          'with either. Either token may be left out, unknown or expired: the answer is ok ' +
+          'regardless, so a client may call it as a best effort before it forgets its tokens.',
+        security: [{ bearer: [] }, {}],
+        body: logoutBody,
+        response: { 200: z.object({ ok: z.literal(true) }), ...refusalsOf },
+      },
+    },
+    async (request) => {
+      await revokeTokens(db, {
+        accessToken: bearerToken(request),
+        refreshToken: request.body?.refreshToken,
+      });
+      return { ok: true as const };
     },
   );
 };

@@ -5,9 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
+import { migrateToLatest } from '../../src/db/migrations.ts';
+import { findOwnReport } from '../../src/db/reports.ts';
+import type { Database } from '../../src/db/schema.ts';
 import { TextCipher, textKeyId } from '../../src/db/texts.ts';
 import {
   call,
@@ -220,43 +224,96 @@ describe('the key of the embedded database', { skip: !onSqlite }, () => {
     }
   });
 
-  test('texts stored in the clear before sealing began are sealed at the next start', async () => {
+  test('texts stored in the clear by an earlier version are sealed at the next start', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-legacy-'));
     try {
-      const first = await startService({ dataDir: dir });
-      const user = await registerUser(first);
-      const { reportId, report } = await detectAndRewrite(first, user.token);
-      // Put the rows back as an earlier version stored them, and forget the sealing migration.
-      const { db, texts } = first.database;
-      const row = await db
-        .selectFrom('reports')
-        .selectAll()
-        .where('id', '=', reportId)
-        .executeTakeFirstOrThrow();
-      const plain = (column: 'dimensions' | 'sentence_level') =>
-        texts.open(row[column], `${column}:${reportId}`);
-      await db
-        .updateTable('reports')
-        .set({
-          dimensions: plain('dimensions'),
-          sentence_level: plain('sentence_level'),
-          input_text: secretText,
+      // The schema and rows as the version before sealing wrote them.
+      const earlier = new Kysely<Database>({
+        dialect: new SqliteDialect({ database: new SQLite(path.join(dir, 'ondrel.db')) }),
+      });
+      await migrateToLatest(
+        earlier as Kysely<unknown>,
+        new TextCipher(randomBytes(32)),
+        '0002_sms_senders_and_sweeps',
+      );
+      const createdAt = '2026-05-30T08:00:00.000Z';
+      await earlier
+        .insertInto('users')
+        .values({
+          id: 'u1',
+          username: 'legacy',
+          username_key: 'legacy',
+          password_hash: null,
+          phone: null,
+          balance_words: 0,
+          created_at: createdAt,
         })
-        .where('id', '=', reportId)
         .execute();
-      await sql`DELETE FROM kysely_migration WHERE name = '0003_sealed_texts'`.execute(db);
-      await first.close();
+      const sentences = JSON.stringify([
+        {
+          index: 0,
+          text: secretText,
+          start: 0,
+          end: secretText.length,
+          aiProbability: 80,
+          dominantDimension: 'template',
+        },
+      ]);
+      await earlier
+        .insertInto('reports')
+        .values({
+          id: 'r1',
+          user_id: 'u1',
+          origin: 'detection',
+          locale: 'zh',
+          ai_score: 80,
+          confidence: 70,
+          level: 'ai',
+          dimensions: '{"template":{"score":80,"evidence":["斑马鱼实验室"],"reasoning":"套话"}}',
+          sentence_level: sentences,
+          input_text: secretText,
+          input_length: secretText.length,
+          cost_words: 10,
+          created_at: createdAt,
+        })
+        .execute();
+      await earlier
+        .insertInto('rewrites')
+        .values({
+          id: 'w1',
+          user_id: 'u1',
+          source_report_id: 'r1',
+          after_report_id: 'r1',
+          strength: 'light',
+          rewritten: `改写：${secretText}`,
+          before_ai_score: 80,
+          after_ai_score: 40,
+          cost_words: 10,
+          created_at: createdAt,
+        })
+        .execute();
+      await earlier.destroy();
 
       const again = await startService({ dataDir: dir });
-      const stored = await again.database.db
-        .selectFrom('reports')
-        .selectAll()
-        .where('id', '=', reportId)
-        .executeTakeFirstOrThrow();
-      assert.ok(!JSON.stringify(stored).includes('斑马鱼'));
-      const read = await call(again, 'GET', `/detection/${reportId}`, { token: user.token });
-      assert.deepEqual(obj(read).sentenceLevel, report.sentenceLevel);
-      await again.close();
+      try {
+        const { db, texts } = again.database;
+        const stored = JSON.stringify([
+          await db.selectFrom('reports').selectAll().execute(),
+          await db.selectFrom('rewrites').selectAll().execute(),
+        ]);
+        assert.ok(!stored.includes('斑马鱼'), stored.slice(0, 300));
+        const report = await findOwnReport(db, 'u1', 'r1', texts);
+        assert.equal(report?.inputText, secretText);
+        assert.equal(report?.sentenceLevelJson, sentences);
+        assert.match(report?.dimensionsJson ?? '', /斑马鱼实验室/);
+        const rewrite = await db
+          .selectFrom('rewrites')
+          .select('rewritten')
+          .executeTakeFirstOrThrow();
+        assert.equal(texts.open(rewrite.rewritten, 'rewritten:w1'), `改写：${secretText}`);
+      } finally {
+        await again.close();
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
