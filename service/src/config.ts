@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { textKeyBytes, type TextKeySettings } from './db/texts.ts';
@@ -38,6 +39,14 @@ export interface Config {
   smsDailyLimit: number;
   smsMaxAttempts: number;
   uploadMaxBytes: number;
+  /** Threads that read documents and run the engine, off the event loop. */
+  workerThreads: number;
+  workerMemoryMb: number;
+  extractTimeoutMs: number;
+  /** Time to receive a whole request, body included; answers, event streams among them, are not bound by it. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  maxConnections: number;
   logLevel: string;
 }
 
@@ -167,6 +176,13 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyLimit: readInt(env, 'ONDREL_SMS_DAILY_LIMIT', 10, 1),
     smsMaxAttempts: 5,
     uploadMaxBytes: 20 * 1024 * 1024,
+    // One core stays with the event loop.
+    workerThreads: readInt(env, 'ONDREL_WORKERS', Math.max(1, os.availableParallelism() - 1), 1),
+    workerMemoryMb: readInt(env, 'ONDREL_WORKER_MEMORY_MB', 512, 64),
+    extractTimeoutMs: readInt(env, 'ONDREL_EXTRACT_TIMEOUT', 20, 1) * 1000,
+    requestTimeoutMs: readInt(env, 'ONDREL_REQUEST_TIMEOUT', 120, 1) * 1000,
+    headersTimeoutMs: readInt(env, 'ONDREL_HEADERS_TIMEOUT', 15, 1) * 1000,
+    maxConnections: readInt(env, 'ONDREL_MAX_CONNECTIONS', 4096, 1),
     logLevel: env.ONDREL_LOG_LEVEL ?? 'info',
   };
 }

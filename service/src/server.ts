@@ -17,22 +17,33 @@ import type { Engine, RouteContext } from './context.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { sweepExpired } from './db/sweep.ts';
 import * as realEngine from './engine/index.ts';
-import { extractText } from './extract/index.ts';
-import { answerRouterError, ApiError, notFoundBody, registerErrorReplies } from './http/errors.ts';
+import {
+  answerClientError,
+  answerRouterError,
+  ApiError,
+  notFoundBody,
+  registerErrorReplies,
+} from './http/errors.ts';
+import { refuseUnstorableInput } from './http/input-guard.ts';
+import { addSecurityHeaders } from './http/security-headers.ts';
 import { authRoutes } from './routes/auth.ts';
 import { detectionRoutes } from './routes/detection.ts';
 import { rewriteRoutes } from './routes/rewrite.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import type { SmsChannel } from './sms/channel.ts';
+import { extractInPool, type ExtractDocument } from './workers/documents.ts';
+import { WorkerPool } from './workers/pool.ts';
 
 export interface Deps {
   database: OpenDatabase;
   sms: SmsChannel;
   engine?: Engine;
-  extractText?: typeof extractText;
+  extractText?: ExtractDocument;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** A pool shared by several servers (tests); each server otherwise makes and closes its own. */
+  pool?: WorkerPool;
 }
 
 const sweepIntervalMs = 60 * 60 * 1000;
@@ -40,14 +51,45 @@ const sweepIntervalMs = 60 * 60 * 1000;
 // 250000 characters written as JSON escapes take 1.5 MB; leave room for the rest of the body.
 const jsonBodyLimit = 4 * 1024 * 1024;
 
+/** True for a path under the API prefix, however it is spelled: escaped, doubled slashes, any case. */
+export function apiPathTest(prefix: string): (url: string) => boolean {
+  const wanted = prefix.toLowerCase();
+  const under = (pathname: string) => {
+    const p = pathname.toLowerCase().replace(/\/{2,}/g, '/');
+    return p === wanted || p.startsWith(`${wanted}/`);
+  };
+  return (url) => {
+    if (prefix === '') return true;
+    const raw = url.split('?')[0] ?? '';
+    let decoded = raw;
+    try {
+      decoded = decodeURIComponent(raw);
+    } catch {
+      // not decodable: judged as written
+    }
+    return under(raw) || under(decoded);
+  };
+}
+
 export async function buildServer(config: Config, deps: Deps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: jsonBodyLimit,
-    // Behind no proxy by default; the SSE endpoints run long, so no request time-out.
-    requestTimeout: 0,
+    // Bounds receiving a request only: once its body is in, an event stream may run as long as
+    // its work does.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests past those times; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
     frameworkErrors: answerRouterError,
   }).withTypeProvider<ZodTypeProvider>();
+  app.server.maxConnections = config.maxConnections;
+  const isApiPath = apiPathTest(config.apiPrefix);
+  addSecurityHeaders(app, (request) => isApiPath(request.url));
+  refuseUnstorableInput(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
@@ -55,6 +97,15 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // The body is read as UTF-8; a body in another charset would be garbled, not understood.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && !/^utf-?8$/i.test(charset[1] ?? '')) {
+      done(
+        new ApiError(415, 'unsupported_media_type', '请求内容须为 UTF-8 编码的 JSON'),
+        undefined,
+      );
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') {
       done(null, undefined);
@@ -97,6 +148,17 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     transformObject: jsonSchemaTransformObject,
   });
 
+  const pool =
+    deps.pool ??
+    new WorkerPool({
+      size: config.workerThreads,
+      memoryMb: config.workerMemoryMb,
+      maxQueued: config.workerThreads * 16,
+    });
+  app.addHook('onClose', async () => {
+    if (!deps.pool) await pool.close();
+  });
+
   const ctx: RouteContext = {
     config,
     db: deps.database.db,
@@ -104,7 +166,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     lockRows: deps.database.dialect === 'postgres',
     sms: deps.sms,
     engine: deps.engine ?? realEngine,
-    extractText: deps.extractText ?? extractText,
+    extractText: deps.extractText ?? extractInPool(pool, config.extractTimeoutMs),
     now: deps.now ?? (() => new Date()),
   };
 
@@ -146,6 +208,8 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
+      // The static wildcard would otherwise resolve "/api/x/.%2e/%2e." to the web app's index.
+      allowedPath: (_pathname, _root, request) => !isApiPath(request.url),
       cacheControl: false,
       setHeaders(res, filePath) {
         // Exported bundles carry content hashes in their names; everything else may change.
@@ -154,15 +218,6 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       },
     });
   }
-
-  const isApiPath = (url: string) => {
-    const pathname = url.split('?')[0] ?? '';
-    return (
-      config.apiPrefix === '' ||
-      pathname === config.apiPrefix ||
-      pathname.startsWith(`${config.apiPrefix}/`)
-    );
-  };
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';

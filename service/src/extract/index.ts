@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { ErrorCode } from '@ondrel/contract';
 import mammoth from 'mammoth';
 
+import { checkInflation } from './zip.ts';
+
 export class ExtractError extends Error {
   constructor(
     public readonly status: 400 | 413 | 415 | 422,
@@ -56,22 +58,49 @@ function kindOf(filename: string, data: Buffer): Kind {
   throw unsupported();
 }
 
+const notUtf8 = () =>
+  new ExtractError(
+    422,
+    'invalid_encoding',
+    '文本文件不是有效的 UTF-8 编码，请转换为 UTF-8 后重新上传',
+  );
+
 function readUtf8(data: Buffer): string {
+  // NUL is valid UTF-8 but never in text: it is how UTF-16 files and binaries give themselves away.
+  if (data.includes(0)) throw notUtf8();
   try {
     // The byte-order mark is dropped; anything that is not UTF-8 is refused rather than garbled.
     return new TextDecoder('utf-8', { fatal: true }).decode(data);
   } catch {
-    throw new ExtractError(
-      422,
-      'invalid_encoding',
-      '文本文件不是有效的 UTF-8 编码，请转换为 UTF-8 后重新上传',
-    );
+    throw notUtf8();
   }
 }
+
+/**
+ * What the XML of one Word document may inflate to. The longest text accepted is 250,000
+ * characters; even with Word's markup around every short run that stays well under 128 bytes of
+ * XML a character, while a few hundred kilobytes of zip can otherwise inflate to gigabytes.
+ */
+export const maxDocxXmlBytes = 250_000 * 128;
+
+const docxTooLarge = () =>
+  new ExtractError(
+    413,
+    'document_too_large',
+    '文档解压后的内容超过 32 MB，无法读取；请拆分成几个较小的文档后重新上传',
+  );
 
 async function readDocx(data: Buffer): Promise<string> {
   if (isCompoundDocument(data)) throw encrypted();
   if (!isZip(data)) throw corrupt();
+  // mammoth inflates the XML parts it reads; pictures and other media it leaves packed.
+  const verdict = checkInflation(data, {
+    entryBytes: maxDocxXmlBytes,
+    totalBytes: 2 * maxDocxXmlBytes,
+    include: (name) => /\.(xml|rels)$/i.test(name),
+  });
+  if (verdict === 'too_large') throw docxTooLarge();
+  if (verdict === 'corrupt') throw corrupt();
   try {
     return (await mammoth.extractRawText({ buffer: data })).value;
   } catch {
@@ -163,8 +192,14 @@ export async function extractText(filename: string, data: Buffer): Promise<Extra
   }
   if (data.length === 0) throw new ExtractError(400, 'empty_file', '文件为空');
   const kind = kindOf(filename, data);
-  const text =
-    kind === 'pdf' ? await readPdf(data) : kind === 'docx' ? await readDocx(data) : readUtf8(data);
+  const read =
+    kind === 'pdf'
+      ? await readPdf(data)
+      : kind === 'docx'
+        ? await readDocx(data)
+        : readUtf8(data);
+  // Readers pass on the NULs of odd fonts and fields; no database column takes them.
+  const text = read.replaceAll('\u0000', '');
   if (!text.trim()) throw noText();
   return { text, mimetype: mimetypes[kind] };
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import type { ErrorCode } from '@ondrel/contract';
@@ -137,4 +139,37 @@ export function answerRouterError(
 
 export function notFoundBody(): ErrorBody {
   return { error: 'not_found', message: '请求的地址不存在' };
+}
+
+const clientErrorReplies: Record<string, [number, ErrorBody]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    { error: 'request_timeout', message: '请求发送超时，请检查网络后重试' },
+  ],
+  HPE_HEADER_OVERFLOW: [431, { error: 'headers_too_large', message: '请求头过大' }],
+};
+
+/**
+ * Refusals Node's HTTP parser gives before Fastify sees a request (bad framing, oversized
+ * headers, a request that never finished arriving): the same body as every other refusal.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, body] = clientErrorReplies[err.code ?? ''] ?? [
+    400,
+    { error: 'bad_request', message: '请求格式无效' },
+  ];
+  const json = JSON.stringify(body);
+  // As Node does: a reply already under way on this connection is not interleaved with another.
+  const current = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !current?.headersSent) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(json)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        json,
+    );
+  }
+  socket.destroy(err);
 }

@@ -25,6 +25,14 @@ async function receive<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+async function* receiveParts<T>(parts: AsyncIterableIterator<T>): AsyncGenerator<T> {
+  for (;;) {
+    const next = await receive(() => parts.next());
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
 export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
   requireUser(app, ctx.db, ctx.now);
 
@@ -41,25 +49,35 @@ export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx
       },
     },
     async (request) => {
-      const file = await receive(() => request.file());
-      if (!file) throw new ApiError(400, 'file_missing', '请选择要上传的文件');
-      if (file.fieldname !== 'file') {
-        file.file.resume();
-        throw new ApiError(400, 'file_missing', '请以 file 字段上传文件');
+      const noName = () =>
+        new ApiError(400, 'file_name_missing', '上传的文件缺少文件名，请重新选择文件');
+      let file: { filename: string; data: Buffer } | undefined;
+      // Every part is read, so a second file is refused rather than silently dropped.
+      for await (const part of receiveParts(request.parts())) {
+        if (part.fieldname !== 'file') {
+          if (part.type === 'file') part.file.resume();
+          throw new ApiError(400, 'file_missing', '请以 file 字段上传文件');
+        }
+        if (part.type !== 'file' || !part.filename) {
+          if (part.type === 'file') part.file.resume();
+          throw noName();
+        }
+        if (file) {
+          part.file.resume();
+          throw new ApiError(400, 'too_many_files', '一次只能上传一个文件');
+        }
+        file = { filename: part.filename, data: await receive(() => part.toBuffer()) };
       }
-      const data = await receive(() => file.toBuffer());
+      if (!file) throw new ApiError(400, 'file_missing', '请选择要上传的文件');
+      const { filename, data } = file;
       try {
-        const extracted = await ctx.extractText(file.filename, data);
-        return {
-          text: extracted.text,
-          mimetype: extracted.mimetype,
-          filename: file.filename,
-          bytes: data.length,
-        };
+        const extracted = await ctx.extractText(filename, data);
+        return { text: extracted.text, mimetype: extracted.mimetype, filename, bytes: data.length };
       } catch (err) {
+        if (err instanceof ApiError) throw err;
         if (err instanceof ExtractError) throw new ApiError(err.status, err.code, err.message);
         // A document the extractor chokes on is the file's fault, not the service's.
-        request.log.warn({ err, filename: file.filename }, 'extraction failed');
+        request.log.warn({ err, filename }, 'extraction failed');
         throw new ApiError(422, 'unreadable_document', '无法读取该文件的内容，请确认文件未损坏');
       }
     },

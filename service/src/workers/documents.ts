@@ -1,0 +1,37 @@
+import { ExtractError, type Extracted } from '../extract/index.ts';
+import { ApiError } from '../http/errors.ts';
+import { PoolBusyError, TaskError, TaskTimeoutError, WorkerCrashError, type WorkerPool } from './pool.ts';
+
+export type ExtractDocument = (filename: string, data: Buffer) => Promise<Extracted>;
+
+export const busy = () => new ApiError(503, 'busy', '服务繁忙，请稍后重试');
+
+/** Document reading on the pool, its failures turned into refusals a user can act on. */
+export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocument {
+  return async (filename, data) => {
+    try {
+      // Copied, not transferred: a small Buffer shares its memory with others.
+      return await pool.run('extract', { filename, data: new Uint8Array(data) }, { timeoutMs });
+    } catch (err) {
+      if (err instanceof TaskError && err.name === 'ExtractError' && err.code) {
+        throw new ExtractError(err.status as ExtractError['status'], err.code, err.message);
+      }
+      if (err instanceof TaskTimeoutError) {
+        throw new ExtractError(
+          422,
+          'document_too_slow',
+          `文档内容过于复杂，${Math.round(timeoutMs / 1000)} 秒内未能读完；请另存为 txt 后重新上传`,
+        );
+      }
+      if (err instanceof WorkerCrashError && err.outOfMemory) {
+        throw new ExtractError(
+          422,
+          'document_too_complex',
+          '文档内容过于复杂，读取所需内存超出上限；请另存为 txt 后重新上传',
+        );
+      }
+      if (err instanceof PoolBusyError) throw busy();
+      throw err;
+    }
+  };
+}

@@ -1,0 +1,25 @@
+import type { Extracted } from '../extract/index.ts';
+
+/** Every kind of work the pool runs: what goes in, what comes out, what it reports on the way. */
+export interface Tasks {
+  extract: { input: { filename: string; data: Uint8Array }; output: Extracted; progress: never };
+}
+
+export type TaskKind = keyof Tasks;
+
+/** An error as it crosses the thread boundary; `status` and `code` survive for refusals. */
+export interface WireError {
+  name: string;
+  message: string;
+  status?: number;
+  code?: string;
+}
+
+export type ToWorker =
+  | { type: 'run'; id: number; kind: TaskKind; input: unknown }
+  | { type: 'cancel'; id: number };
+
+export type FromWorker =
+  | { type: 'progress'; id: number; value: unknown }
+  | { type: 'done'; id: number; value: unknown }
+  | { type: 'failed'; id: number; error: WireError };

@@ -1,0 +1,55 @@
+import { parentPort } from 'node:worker_threads';
+import { ExtractError, extractText } from '../extract/index.ts';
+import type { FromWorker, Tasks, TaskKind, ToWorker, WireError } from './protocol.ts';
+
+interface TaskContext<P> {
+  progress(value: P): void;
+  /** True once the caller has given up; long tasks look at it between their steps. */
+  cancelled(): boolean;
+}
+
+type Handlers = {
+  [K in TaskKind]: (
+    input: Tasks[K]['input'],
+    ctx: TaskContext<Tasks[K]['progress']>,
+  ) => Promise<Tasks[K]['output']>;
+};
+
+const handlers: Handlers = {
+  extract: ({ filename, data }) =>
+    extractText(filename, Buffer.from(data.buffer, data.byteOffset, data.byteLength)),
+};
+
+const port = parentPort;
+if (!port) throw new Error('the worker entry runs only inside a worker thread');
+
+const cancelled = new Set<number>();
+const send = (message: FromWorker) => port.postMessage(message);
+
+function toWire(err: unknown): WireError {
+  if (err instanceof ExtractError) {
+    return { name: 'ExtractError', message: err.message, status: err.status, code: err.code };
+  }
+  if (err instanceof Error) return { name: err.name, message: err.message };
+  return { name: 'Error', message: String(err) };
+}
+
+port.on('message', (message: ToWorker) => {
+  if (message.type === 'cancel') {
+    cancelled.add(message.id);
+    return;
+  }
+  const { id, kind, input } = message;
+  const handler = handlers[kind] as (
+    input: unknown,
+    ctx: TaskContext<unknown>,
+  ) => Promise<unknown>;
+  const ctx: TaskContext<unknown> = {
+    progress: (value) => send({ type: 'progress', id, value }),
+    cancelled: () => cancelled.has(id),
+  };
+  handler(input, ctx).then(
+    (value) => send({ type: 'done', id, value }),
+    (err: unknown) => send({ type: 'failed', id, error: toWire(err) }),
+  ).finally(() => cancelled.delete(id));
+});
