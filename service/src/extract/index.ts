@@ -193,11 +193,7 @@ export async function extractText(filename: string, data: Buffer): Promise<Extra
   if (data.length === 0) throw new ExtractError(400, 'empty_file', '文件为空');
   const kind = kindOf(filename, data);
   const read =
-    kind === 'pdf'
-      ? await readPdf(data)
-      : kind === 'docx'
-        ? await readDocx(data)
-        : readUtf8(data);
+    kind === 'pdf' ? await readPdf(data) : kind === 'docx' ? await readDocx(data) : readUtf8(data);
   // Readers pass on the NULs of odd fonts and fields; no database column takes them.
   const text = read.replaceAll('\u0000', '');
   if (!text.trim()) throw noText();

@@ -1,6 +1,12 @@
 import { ExtractError, type Extracted } from '../extract/index.ts';
 import { ApiError } from '../http/errors.ts';
-import { PoolBusyError, TaskError, TaskTimeoutError, WorkerCrashError, type WorkerPool } from './pool.ts';
+import {
+  PoolBusyError,
+  TaskError,
+  TaskTimeoutError,
+  WorkerCrashError,
+  type WorkerPool,
+} from './pool.ts';
 
 export type ExtractDocument = (filename: string, data: Buffer) => Promise<Extracted>;
 

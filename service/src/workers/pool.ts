@@ -11,7 +11,7 @@ export interface PoolOptions {
 }
 
 export interface RunOptions<P> {
-  /** Counted from the moment a thread takes the task; then the thread is ended. */
+  /** Counted from the moment a thread starts the task; past it the thread is ended. */
   timeoutMs: number;
   signal?: AbortSignal;
   onProgress?: (value: P) => void;
@@ -72,7 +72,10 @@ interface Slot {
 }
 
 const bootUrl = new URL('./boot.mjs', import.meta.url);
-const entryUrl = new URL(`./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+const entryUrl = new URL(
+  `./worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
+  import.meta.url,
+);
 
 /**
  * A fixed-size set of worker threads for the work that must not run on the event loop: reading
@@ -151,10 +154,6 @@ export class WorkerPool {
       const job = this.queue.shift() as Job;
       slot.job = job;
       slot.worker.ref();
-      slot.timer = setTimeout(() => {
-        this.settle(job, new TaskTimeoutError(`${job.kind} ran past ${job.options.timeoutMs} ms`));
-        this.retire(slot);
-      }, job.options.timeoutMs);
       const message: ToWorker = { type: 'run', id: job.id, kind: job.kind, input: job.input };
       slot.worker.postMessage(message);
     }
@@ -194,6 +193,14 @@ export class WorkerPool {
   private receive(slot: Slot, message: FromWorker): void {
     const job = slot.job;
     if (!job || job.id !== message.id) return;
+    if (message.type === 'started') {
+      // A fresh thread's start-up is not the task's time.
+      slot.timer = setTimeout(() => {
+        this.settle(job, new TaskTimeoutError(`${job.kind} ran past ${job.options.timeoutMs} ms`));
+        this.retire(slot);
+      }, job.options.timeoutMs);
+      return;
+    }
     if (message.type === 'progress') {
       if (!job.settled) job.options.onProgress?.(message.value);
       return;

@@ -16,10 +16,10 @@ export interface WireError {
 }
 
 export type ToWorker =
-  | { type: 'run'; id: number; kind: TaskKind; input: unknown }
-  | { type: 'cancel'; id: number };
+  { type: 'run'; id: number; kind: TaskKind; input: unknown } | { type: 'cancel'; id: number };
 
 export type FromWorker =
+  | { type: 'started'; id: number }
   | { type: 'progress'; id: number; value: unknown }
   | { type: 'done'; id: number; value: unknown }
   | { type: 'failed'; id: number; error: WireError };

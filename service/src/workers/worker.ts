@@ -40,16 +40,16 @@ port.on('message', (message: ToWorker) => {
     return;
   }
   const { id, kind, input } = message;
-  const handler = handlers[kind] as (
-    input: unknown,
-    ctx: TaskContext<unknown>,
-  ) => Promise<unknown>;
+  const handler = handlers[kind] as (input: unknown, ctx: TaskContext<unknown>) => Promise<unknown>;
+  send({ type: 'started', id });
   const ctx: TaskContext<unknown> = {
     progress: (value) => send({ type: 'progress', id, value }),
     cancelled: () => cancelled.has(id),
   };
-  handler(input, ctx).then(
-    (value) => send({ type: 'done', id, value }),
-    (err: unknown) => send({ type: 'failed', id, error: toWire(err) }),
-  ).finally(() => cancelled.delete(id));
+  handler(input, ctx)
+    .then(
+      (value) => send({ type: 'done', id, value }),
+      (err: unknown) => send({ type: 'failed', id, error: toWire(err) }),
+    )
+    .finally(() => cancelled.delete(id));
 });

@@ -1,0 +1,529 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+import { checkInflation } from '../src/extract/zip.ts';
+import { call, obj, registerUser, startService, type TestService } from './helpers.ts';
+
+/** Deflates `count` copies of `unit` as a stream, so a bomb is built without holding it inflated. */
+async function deflateRepeated(unit: Buffer, count: number, raw: boolean) {
+  const deflate = raw ? zlib.createDeflateRaw({ level: 9 }) : zlib.createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  let crc = 0;
+  for (let i = 0; i < count; i++) {
+    crc = zlib.crc32(unit, crc);
+    if (!deflate.write(unit)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await done;
+  return { data: Buffer.concat(out), crc, size: unit.length * count };
+}
+
+interface ZipEntry {
+  name: string;
+  data: Buffer;
+  crc: number;
+  size: number;
+}
+
+/** A zip archive of deflated entries, laid out by hand so an entry may inflate far past its file. */
+function zipArchive(entries: ZipEntry[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(entry.crc >>> 0, 14);
+    local.writeUInt32LE(entry.data.length, 18);
+    local.writeUInt32LE(entry.size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(entry.crc >>> 0, 16);
+    central.writeUInt32LE(entry.data.length, 20);
+    central.writeUInt32LE(entry.size, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, entry.data);
+    centrals.push(central, name);
+    offset += local.length + name.length + entry.data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+async function entry(name: string, text: string, copies = 1): Promise<ZipEntry> {
+  return { name, ...(await deflateRepeated(Buffer.from(text), copies, true)) };
+}
+
+const wordNs = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+
+/** A Word document whose body inflates to `megabytes` of paragraphs. */
+async function docxBomb(megabytes: number): Promise<Buffer> {
+  const unit = Buffer.from('<w:p><w:r><w:t>重复的段落文字</w:t></w:r></w:p>'.repeat(2000));
+  const head = `<?xml version="1.0" encoding="UTF-8"?><w:document ${wordNs}><w:body>`;
+  const document = await deflateJoined([head, unit, '</w:body></w:document>'], megabytes * 1e6);
+  return zipArchive([
+    await entry(
+      '[Content_Types].xml',
+      '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    await entry(
+      '_rels/.rels',
+      '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+        '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>' +
+        '</Relationships>',
+    ),
+    { name: 'word/document.xml', ...document },
+  ]);
+}
+
+/** One deflate stream: head, then `unit` repeated to about `size` bytes, then tail. */
+async function deflateJoined([head, unit, tail]: [string, Buffer, string], size: number) {
+  const deflate = zlib.createDeflateRaw({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  let crc = 0;
+  let total = 0;
+  const write = async (chunk: Buffer) => {
+    crc = zlib.crc32(chunk, crc);
+    total += chunk.length;
+    if (!deflate.write(chunk)) await new Promise((resolve) => deflate.once('drain', resolve));
+  };
+  await write(Buffer.from(head));
+  while (total < size) await write(unit);
+  await write(Buffer.from(tail));
+  deflate.end();
+  await done;
+  return { data: Buffer.concat(out), crc, size: total };
+}
+
+/** A one-page PDF whose content stream inflates to `megabytes` of text operators. */
+async function pdfBomb(megabytes: number): Promise<Buffer> {
+  const unit = Buffer.from('BT /F1 1 Tf 0 0 Td (a) Tj ET\n'.repeat(1000));
+  const stream = await deflateRepeated(unit, Math.ceil((megabytes * 1e6) / unit.length), false);
+  const parts: Buffer[] = [];
+  const offsets: number[] = [];
+  let size = 0;
+  const push = (part: string | Buffer) => {
+    const bytes = typeof part === 'string' ? Buffer.from(part, 'latin1') : part;
+    parts.push(bytes);
+    size += bytes.length;
+  };
+  const object = (n: number, ...body: (string | Buffer)[]) => {
+    offsets[n] = size;
+    push(`${n} 0 obj\n`);
+    body.forEach(push);
+    push('\nendobj\n');
+  };
+  push('%PDF-1.4\n');
+  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  object(2, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
+  object(
+    3,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R ' +
+      '/Resources << /Font << /F1 5 0 R >> >> >>',
+  );
+  object(
+    4,
+    `<< /Length ${stream.data.length} /Filter /FlateDecode >>\nstream\n`,
+    stream.data,
+    '\nendstream',
+  );
+  object(5, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  const xref = size;
+  const rows = offsets.slice(1).map((o) => `${String(o).padStart(10, '0')} 00000 n \n`);
+  push(`xref\n0 6\n0000000000 65535 f \n${rows.join('')}`);
+  push(`trailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return Buffer.concat(parts);
+}
+
+function multipart(parts: { disposition: string; type?: string; body: Buffer | string }[]): {
+  body: Buffer;
+  type: string;
+} {
+  const boundary = `----ondrel${Math.random().toString(36).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; ${part.disposition}\r\n` +
+          `content-type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(service: TestService, token: string, form: ReturnType<typeof multipart>) {
+  const response = await fetch(`${service.api}/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': form.type },
+    body: new Uint8Array(form.body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const fileForm = (filename: string, body: Buffer | string) =>
+  multipart([{ disposition: `name="file"; filename="${filename}"`, body }]);
+
+/**
+ * Sends `bytes` over a plain socket and collects what comes back until the server closes the
+ * connection or `deadlineMs` passes.
+ */
+function rawExchange(
+  service: TestService,
+  bytes: string,
+  deadlineMs: number,
+): Promise<{ reply: string; closed: boolean; ms: number }> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(bytes));
+    let reply = '';
+    const finish = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ reply, closed, ms: Date.now() - started });
+    };
+    const timer = setTimeout(() => finish(false), deadlineMs);
+    socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
+    socket.on('close', () => finish(true));
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ECONNRESET') finish(true);
+      else reject(err);
+    });
+  });
+}
+
+function jsonOf(reply: string): Record<string, unknown> {
+  return JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+}
+
+/** The longest a trivial request waits while `during` runs, polled back to back. */
+async function worstWaitDuring(service: TestService, during: Promise<unknown>): Promise<number> {
+  let finished = false;
+  void during.finally(() => (finished = true));
+  let worst = 0;
+  while (!finished) {
+    const t0 = performance.now();
+    const response = await fetch(`${service.api}/auth/options`);
+    await response.arrayBuffer();
+    worst = Math.max(worst, performance.now() - t0);
+  }
+  return worst;
+}
+
+describe('documents that inflate past every limit', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startService({ env: { ONDREL_EXTRACT_TIMEOUT: '1' } });
+    token = (await registerUser(service)).token;
+  });
+  after(() => service.close());
+
+  test('a Word document whose XML inflates past the bound is refused early', async () => {
+    const bomb = await docxBomb(40);
+    assert.ok(bomb.length < 200_000, `the bomb is ${bomb.length} bytes on disk`);
+    const started = Date.now();
+    const response = await upload(service, token, fileForm('炸弹.docx', bomb));
+    assert.equal(response.status, 413);
+    assert.equal(response.body.error, 'document_too_large');
+    assert.match(String(response.body.message), /32 MB/);
+    assert.ok(Date.now() - started < 5000, `refused after ${Date.now() - started} ms`);
+  });
+
+  test('a PDF that reads for too long is ended while every other request is answered', async () => {
+    const bomb = await pdfBomb(10);
+    assert.ok(bomb.length < 100_000, `the bomb is ${bomb.length} bytes on disk`);
+    const started = Date.now();
+    const refused = upload(service, token, fileForm('炸弹.pdf', bomb));
+    const worst = await worstWaitDuring(service, refused);
+    const response = await refused;
+    assert.equal(response.status, 422);
+    assert.equal(response.body.error, 'document_too_slow');
+    assert.ok(Date.now() - started < 4000, `refused after ${Date.now() - started} ms`);
+    assert.ok(worst < 250, `a trivial request waited ${worst.toFixed(0)} ms`);
+    // The ended thread is replaced: the next document is read as usual.
+    const next = await upload(service, token, fileForm('a.txt', '之后的文档照常读取。'));
+    assert.equal(next.status, 200);
+    assert.equal(next.body.text, '之后的文档照常读取。');
+  });
+
+  test('the archive check inflates for real and ignores the sizes an entry declares', async () => {
+    const limits = {
+      entryBytes: 10_000,
+      totalBytes: 15_000,
+      include: (n: string) => n.endsWith('.xml'),
+    };
+    const small = await entry('a.xml', 'x'.repeat(9_000));
+    const big = await entry('b.xml', 'x', 10_001);
+    const lying = { ...big, size: 10 };
+    const cases: [string, Buffer, string][] = [
+      ['entries within both bounds', zipArchive([small]), 'ok'],
+      ['one entry past its bound', zipArchive([small, big]), 'too_large'],
+      ['an entry that declares a small size', zipArchive([lying]), 'too_large'],
+      [
+        'entries past the total together',
+        zipArchive([small, { ...small, name: 'c.xml' }]),
+        'too_large',
+      ],
+      [
+        'large entries the reader leaves packed',
+        zipArchive([small, { ...big, name: 'm.png' }]),
+        'ok',
+      ],
+      ['a cut-off archive', zipArchive([small]).subarray(0, 40), 'corrupt'],
+    ];
+    for (const [name, archive, verdict] of cases) {
+      assert.equal(checkInflation(archive, limits), verdict, name);
+    }
+  });
+});
+
+describe('connections that stall or crowd', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({
+      env: {
+        ONDREL_REQUEST_TIMEOUT: '1',
+        ONDREL_HEADERS_TIMEOUT: '1',
+        ONDREL_MAX_CONNECTIONS: '3',
+      },
+    });
+  });
+  after(() => service.close());
+
+  test('a half-sent request is answered 408 in the common body and closed', async () => {
+    const cases: [string, string][] = [
+      [
+        'a body that stops halfway',
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+          'content-length: 100\r\n\r\n{"username":',
+      ],
+      ['headers that never end', 'GET /api/auth/options HTTP/1.1\r\nHost: x\r\n'],
+    ];
+    for (const [name, bytes] of cases) {
+      const { reply, closed, ms } = await rawExchange(service, bytes, 6000);
+      assert.ok(closed, `${name}: still open after ${ms} ms`);
+      assert.match(reply, /^HTTP\/1\.1 408 /, name);
+      assert.deepEqual(Object.keys(jsonOf(reply)).sort(), ['error', 'message'], name);
+      assert.match(String(jsonOf(reply).message), /[\u4e00-\u9fff]/, name);
+    }
+  });
+
+  test('connections past the cap are turned away while the others are served', async () => {
+    const { port } = new URL(service.url);
+    const idle = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      // Give the server a moment to count them.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const extra = await rawExchange(
+        service,
+        'GET /api/auth/options HTTP/1.1\r\nHost: x\r\n\r\n',
+        2000,
+      );
+      assert.ok(extra.closed);
+      assert.equal(extra.reply, '');
+    } finally {
+      idle.forEach((socket) => socket.destroy());
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((await call(service, 'GET', '/auth/options')).status, 200);
+  });
+});
+
+describe('refusals of the HTTP layer itself', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  test('bad framing and oversized headers get the common body in Chinese', async () => {
+    const cases: [string, string, number][] = [
+      [
+        'a content length that is no number',
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\ncontent-length: abc\r\n\r\n',
+        400,
+      ],
+      [
+        'both a length and chunked framing',
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\ncontent-length: 3\r\ntransfer-encoding: chunked\r\n\r\n0\r\n\r\n',
+        400,
+      ],
+      ['no request line', 'HELLO\r\n\r\n', 400],
+      [
+        'headers past the size limit',
+        `GET /api/auth/options HTTP/1.1\r\nHost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
+    ];
+    for (const [name, bytes, status] of cases) {
+      const { reply } = await rawExchange(service, bytes, 3000);
+      assert.match(reply, new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      const body = jsonOf(reply);
+      assert.deepEqual(Object.keys(body).sort(), ['error', 'message'], name);
+      assert.match(String(body.message), /[\u4e00-\u9fff]/, name);
+    }
+  });
+});
+
+describe('upload quirks', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startService({ deps: { logger: false } });
+    token = (await registerUser(service)).token;
+  });
+  after(() => service.close());
+
+  test('a file without a name, two files and a second part are refused with their reasons', async () => {
+    const text = '上传的文字内容足够长。';
+    const cases: [string, ReturnType<typeof multipart>, string][] = [
+      [
+        'a file part without a filename',
+        multipart([{ disposition: 'name="file"', body: text }]),
+        'file_name_missing',
+      ],
+      ['an empty filename', fileForm('', text), 'file_name_missing'],
+      [
+        'two files',
+        multipart([
+          { disposition: 'name="file"; filename="a.txt"', body: text },
+          { disposition: 'name="file"; filename="b.txt"', body: text },
+        ]),
+        'validation_error',
+      ],
+      [
+        'a file under another field after the first',
+        multipart([
+          { disposition: 'name="file"; filename="a.txt"', body: text },
+          { disposition: 'name="other"; filename="b.txt"', body: text },
+        ]),
+        'validation_error',
+      ],
+    ];
+    for (const [name, form, code] of cases) {
+      const response = await upload(service, token, form);
+      assert.equal(response.status, 400, name);
+      assert.equal(response.body.error, code, name);
+      assert.match(String(response.body.message), /[\u4e00-\u9fff]/, name);
+    }
+  });
+
+  test('a text file holding NUL bytes (UTF-16) is refused, not garbled', async () => {
+    const utf16 = Buffer.from('\ufeff这是一段 UTF-16 文字', 'utf16le');
+    const refused = await upload(service, token, fileForm('utf16.txt', utf16));
+    assert.equal(refused.status, 422);
+    assert.equal(refused.body.error, 'invalid_encoding');
+  });
+});
+
+describe('strings no database stores as sent', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startService();
+    token = (await registerUser(service, 'surrogate_owner')).token;
+  });
+  after(() => service.close());
+
+  test('NUL and lone surrogate halves are refused before any work, on either database', async () => {
+    const cases: [string, string, string, unknown, RegExp][] = [
+      ['NUL in a path parameter', 'GET', '/detection/%00', undefined, /请求/],
+      ['NUL in a query', 'GET', '/detection?limit=1%00', undefined, /请求/],
+      [
+        'NUL in a username',
+        'POST',
+        '/auth/login',
+        { username: 'a\u0000b', password: '12345678' },
+        /用户名/,
+      ],
+      [
+        'NUL in a registration',
+        'POST',
+        '/auth/register',
+        { username: 'nul\u0000user', password: '12345678' },
+        /用户名/,
+      ],
+      [
+        'NUL in a text to judge',
+        'POST',
+        '/detection',
+        { text: `${'这是一段足够长的文字。'.repeat(3)}\u0000` },
+        /文本/,
+      ],
+      [
+        'a lone high surrogate password',
+        'POST',
+        '/auth/register',
+        { username: 'surrogate_a', password: '\ud800'.repeat(8) },
+        /密码/,
+      ],
+      [
+        'a lone low surrogate password',
+        'POST',
+        '/auth/login',
+        { username: 'surrogate_owner', password: '\udfff'.repeat(8) },
+        /密码/,
+      ],
+      [
+        'a reversed pair in a username',
+        'POST',
+        '/auth/register',
+        { username: 'ab\udc00\ud800', password: '12345678' },
+        /用户名/,
+      ],
+    ];
+    for (const [name, method, route, json, field] of cases) {
+      const response = await call(service, method, route, { token, json });
+      assert.equal(response.status, 400, name);
+      assert.equal(obj(response).error, 'validation_error', name);
+      assert.match(String(obj(response).message), field, name);
+    }
+    // Refused before the analysis: nothing was charged or stored.
+    const history = await call(service, 'GET', '/detection', { token });
+    assert.deepEqual(history.body, []);
+  });
+
+  test('a well-formed pair outside the BMP is an ordinary character', async () => {
+    const response = await call(service, 'POST', '/auth/register', {
+      json: { username: 'emoji_pw', password: '😀😀😀😀😀😀😀😀' },
+    });
+    assert.equal(response.status, 200);
+    const login = await call(service, 'POST', '/auth/login', {
+      json: { username: 'emoji_pw', password: '😀😀😀😀😀😀😀😀' },
+    });
+    assert.equal(login.status, 200);
+  });
+});
