@@ -39,6 +39,11 @@ export const errorCodes = [
   'payload_too_large',
   'unsupported_media_type',
   'internal_error',
+  // the service is at capacity; try again shortly
+  'busy',
+  // the HTTP layer: a request that did not arrive in time, headers past the size limit
+  'request_timeout',
+  'headers_too_large',
   // accounts
   'invalid_credentials',
   'username_taken',
@@ -63,6 +68,12 @@ export const errorCodes = [
   'file_encrypted',
   'no_text',
   'unreadable_document',
+  'file_name_missing',
+  'too_many_files',
+  // a document that inflates past its bound, reads past its time or needs more memory than allowed
+  'document_too_large',
+  'document_too_slow',
+  'document_too_complex',
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];

@@ -28,7 +28,12 @@ describe('launch', () => {
 
   test('a first visit lands on the login screen', async () => {
     const { page, errors } = await openPhonePage(browser);
-    await page.goto(`${app.baseUrl}/`);
+    const response = await page.goto(`${app.baseUrl}/`);
+    // The journeys run under the policy the service sends; a violation is an error of the page.
+    assert.match(
+      (await response?.headerValue('content-security-policy')) ?? '',
+      /script-src 'self'/,
+    );
     await page.waitForURL(/\/login$/);
     const title = page.getByText('登录', { exact: true }).first();
     await title.waitFor();

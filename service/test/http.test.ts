@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +62,13 @@ describe('malformed requests get 4xx JSON refusals', () => {
       { rawBody: JSON.stringify({ text: 'a'.repeat(5 * 1024 * 1024) }) },
       413,
     ],
+    [
+      'a JSON body in UTF-16',
+      'POST',
+      '/auth/login',
+      { rawBody: '{}', headers: { 'content-type': 'application/json; charset=utf-16' } },
+      415,
+    ],
     ['an unknown API path', 'GET', '/no/such/thing', {}, 404],
     ['a broken escape in the path', 'GET', '/detection/%ZZ', {}, 400],
     ['an overlong path parameter', 'GET', `/detection/${'a'.repeat(200)}`, {}, 414],
@@ -119,6 +127,21 @@ describe('malformed requests get 4xx JSON refusals', () => {
   });
 });
 
+/** A GET of the path exactly as written: fetch would resolve its dot segments first. */
+function getAsWritten(url: string): Promise<{ status: number; text: string }> {
+  const { host, pathname, search } = new URL(url);
+  const rawPath = url.slice(url.indexOf(host) + host.length) || pathname + search;
+  return new Promise((resolve, reject) => {
+    const request = http.get(`http://${host}`, { path: rawPath }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+  });
+}
+
 describe('web build', () => {
   let service: TestService;
   let webDir: string;
@@ -144,14 +167,37 @@ describe('web build', () => {
       ['/_expo/static/js/app-1234.js', 200, /console\.log/],
       ['/_expo/static/js/missing.js', 404, /not_found/],
       ['/api/nope', 404, /not_found/],
+      // Nothing under the API prefix reaches the web app, however the path is spelled.
+      ['/api/detection/.%2e/%2e.', 404, /not_found/],
+      ['/api/..%2f..%2f', 404, /not_found/],
+      ['/api/', 404, /not_found/],
+      ['/%61pi/report', 404, /not_found/],
+      ['//api/report', 404, /not_found/],
     ];
     for (const [route, status, content] of cases) {
-      const response = await fetch(`${service.url}${route}`);
+      const response = await getAsWritten(`${service.url}${route}`);
       assert.equal(response.status, status, route);
-      assert.match(await response.text(), content, route);
+      assert.match(response.text, content, route);
     }
     const asset = await fetch(`${service.url}/_expo/static/js/app-1234.js`);
     assert.match(asset.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  test('the web app and the API carry their security headers', async () => {
+    const cases: [string, RegExp][] = [
+      ['/report/3f2a', /script-src 'self'(;|$)/],
+      ['/_expo/static/js/app-1234.js', /script-src 'self'(;|$)/],
+      ['/api/auth/options', /^default-src 'none'/],
+      ['/api/nope', /^default-src 'none'/],
+    ];
+    for (const [route, policy] of cases) {
+      const { headers } = await fetch(`${service.url}${route}`);
+      assert.match(headers.get('content-security-policy') ?? '', policy, route);
+      assert.match(headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, route);
+      assert.equal(headers.get('x-content-type-options'), 'nosniff', route);
+      assert.equal(headers.get('x-frame-options'), 'DENY', route);
+      assert.equal(headers.get('referrer-policy'), 'no-referrer', route);
+    }
   });
 
   test('CORS admits the configured development origin only', async () => {

@@ -442,7 +442,8 @@ describe('upload quirks', () => {
   });
 
   test('a text file holding NUL bytes (UTF-16) is refused, not garbled', async () => {
-    const utf16 = Buffer.from('\ufeff这是一段 UTF-16 文字', 'utf16le');
+    // Without a byte-order mark, ASCII in UTF-16 is valid UTF-8 with a NUL after every letter.
+    const utf16 = Buffer.from('plain words saved as UTF-16', 'utf16le');
     const refused = await upload(service, token, fileForm('utf16.txt', utf16));
     assert.equal(refused.status, 422);
     assert.equal(refused.body.error, 'invalid_encoding');

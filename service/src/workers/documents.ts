@@ -1,3 +1,4 @@
+import type { ErrorCode } from '@ondrel/contract';
 import { ExtractError, type Extracted } from '../extract/index.ts';
 import { ApiError } from '../http/errors.ts';
 import {
@@ -20,7 +21,8 @@ export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocum
       return await pool.run('extract', { filename, data: new Uint8Array(data) }, { timeoutMs });
     } catch (err) {
       if (err instanceof TaskError && err.name === 'ExtractError' && err.code) {
-        throw new ExtractError(err.status as ExtractError['status'], err.code, err.message);
+        const status = err.status as ExtractError['status'];
+        throw new ExtractError(status, err.code as ErrorCode, err.message);
       }
       if (err instanceof TaskTimeoutError) {
         throw new ExtractError(
