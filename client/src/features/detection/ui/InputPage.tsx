@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -7,6 +8,8 @@ import { paths, push } from '@/core/router';
 import { useServices } from '@/core/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { currentUserProvider } from '@/features/auth/providers';
+import { detectionHistoryProvider } from '@/features/history';
 import { useLifetime } from '@/shared/hooks/useLifetime';
 import { mimeFor } from '@/features/upload/data/mimeTypes';
 import { pickFile } from '@/features/upload/data/pickFile';
@@ -27,6 +30,7 @@ const hint = '粘贴需要检测的文本\n或点右上角按钮上传 txt / md 
 /** The detection tab: the text, its counter, the keep-text switch, progress and the start button. */
 export function InputPage() {
   const { detectionApi, uploadApi } = useServices();
+  const queryClient = useQueryClient();
   const [text, setText] = useState('');
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -94,6 +98,9 @@ export function InputPage() {
           setStage(event.stage);
           setPercent(event.percent);
         } else if (event.type === 'done') {
+          // The new report and the lowered quota show on home and history without a refresh.
+          void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
+          void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
           push(paths.report(event.reportId));
           break;
         } else {

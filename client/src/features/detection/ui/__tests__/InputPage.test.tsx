@@ -11,6 +11,8 @@ import { DetectEvent } from '@/features/detection/data/detectionModels';
 import { pickFile } from '@/features/upload/data/pickFile';
 import type { UploadApi } from '@/features/upload/data/uploadApi';
 import type { ParsedDocument } from '@/features/upload/data/uploadModels';
+import { currentUserProvider } from '@/features/auth/providers';
+import { detectionHistoryProvider } from '@/features/history';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { InputPage } from '../InputPage';
@@ -76,11 +78,11 @@ function setup({ upload }: { upload?: UploadApi['upload'] } = {}) {
   });
   const detectionApi: DetectionApi = { detectStream, fetchReport: jest.fn() };
   const uploadApi: UploadApi = { upload: jest.fn(upload ?? (async () => doc(''))) };
-  const { unmount } = renderWithProviders(<InputPage />, {
+  const { unmount, queryClient } = renderWithProviders(<InputPage />, {
     services: { detectionApi, uploadApi },
     wrapper,
   });
-  return { detectStream, uploadApi, stream: () => stream, unmount };
+  return { detectStream, uploadApi, stream: () => stream, unmount, queryClient };
 }
 
 const doc = (text: string): ParsedDocument => ({
@@ -154,6 +156,22 @@ describe('detection', () => {
     expect(field()).toHaveProp('value', '  一二三四五六七八九十  ');
     expect(screen.queryByText(/ · \d+%$/)).toBeNull();
     expect(startButton()).toBeEnabled();
+  });
+
+  it('a finished detection invalidates the history and the current user; a failed one neither', async () => {
+    const { stream, queryClient } = setup();
+    const keys = [detectionHistoryProvider.queryKey, currentUserProvider.queryKey];
+    const invalidated = () => keys.map((key) => queryClient.getQueryState(key)?.isInvalidated);
+    for (const key of keys) queryClient.setQueryData(key, { cached: true });
+
+    type('这是一段足够长的中文文本。');
+    await press(startButton());
+    await stream().emit(DetectEvent.error('引擎繁忙'));
+    expect(invalidated()).toEqual([false, false]);
+
+    await press(startButton());
+    await stream().emit(DetectEvent.done('r-10'));
+    expect(invalidated()).toEqual([true, true]);
   });
 
   it('asks the service to delete the text when the switch is on', async () => {
