@@ -1,11 +1,5 @@
-import { View } from 'react-native';
-
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { HistoryPage } from '@/features/history/ui/HistoryPage';
 
 export default function HistoryRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageHeader title="检测历史" />
-    </View>
-  );
+  return <HistoryPage />;
 }

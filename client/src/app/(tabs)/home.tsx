@@ -1,11 +1,5 @@
-import { View } from 'react-native';
-
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { HomePage } from '@/features/home/ui/HomePage';
 
 export default function HomeRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageHeader title="首页" />
-    </View>
-  );
+  return <HomePage />;
 }

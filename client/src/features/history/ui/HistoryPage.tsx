@@ -1,0 +1,264 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { haptics } from '@/core/haptics';
+import { go, paths, push } from '@/core/router';
+import { AppColors, font } from '@/core/theme';
+import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
+import { EmptyState } from '@/shared/widgets/EmptyState';
+import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
+import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { levelMeta } from '@/shared/widgets/levels';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+import { SkeletonListTile } from '@/shared/widgets/Skeleton';
+
+import type { DetectionHistoryItem } from '../data/historyModels';
+import { detectionHistoryProvider, useDetectionHistory } from '../providers';
+import { HistoryTile } from './HistoryTile';
+import { formatHistoryTime, historyRows, type HistoryRow } from './historyList';
+
+/**
+ * Rows rendered with the first frame play their staggered entrance; rows that scroll into view
+ * later appear at once, so a fling never lands on blank rows waiting for their turn.
+ */
+const firstWindow = 10;
+
+/** The history tab: every past detection under its day heading, newest first. */
+export function HistoryPage() {
+  const queryClient = useQueryClient();
+  const history = useDetectionHistory();
+  const [menuFor, setMenuFor] = useState<DetectionHistoryItem | null>(null);
+
+  const refresh = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
+  }, [queryClient]);
+
+  const palette = AppColors.active;
+  return (
+    <View style={[styles.page, { backgroundColor: palette.surface }]}>
+      <PageHeader
+        title="检测历史"
+        actions={[
+          <HeaderIconButton key="refresh" icon="refresh-cw" tooltip="刷新" onPress={refresh} />,
+        ]}
+      />
+      <HistoryBody history={history} refresh={refresh} onMenu={setMenuFor} />
+      <BottomSheet visible={menuFor !== null} onClose={() => setMenuFor(null)}>
+        {menuFor && <ExportSheet item={menuFor} close={() => setMenuFor(null)} />}
+      </BottomSheet>
+    </View>
+  );
+}
+
+function HistoryBody({
+  history,
+  refresh,
+  onMenu,
+}: {
+  history: ReturnType<typeof useDetectionHistory>;
+  refresh: () => void;
+  onMenu: (item: DetectionHistoryItem) => void;
+}) {
+  // Read at each render on purpose: the headings follow the day the list is looked at.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const today = new Date(now).toDateString();
+  const pages = history.data?.pages;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` stands for `now` by the day.
+  const rows = useMemo(() => (pages ? historyRows(pages, now) : []), [pages, today]);
+
+  if (history.isPending) return <Placeholders />;
+  // A failed older page keeps the list and offers a retry at its foot instead.
+  if (history.isError && !history.isFetchNextPageError) {
+    return (
+      <EmptyState
+        icon="alert-circle"
+        title="加载失败"
+        subtitle={String(history.error)}
+        actionLabel="重试"
+        onAction={refresh}
+      />
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <EmptyState
+        icon="inbox"
+        title="还没有检测记录"
+        subtitle="粘贴一段文本，几秒就能看到 AI 率"
+        actionLabel="立即检测"
+        onAction={() => go(paths.detect)}
+      />
+    );
+  }
+  const loadMore = () => {
+    if (history.hasNextPage && !history.isFetching && !history.isFetchNextPageError) {
+      void history.fetchNextPage();
+    }
+  };
+  return (
+    <HistoryList
+      rows={rows}
+      refresh={refresh}
+      onMenu={onMenu}
+      onEndReached={loadMore}
+      footer={
+        history.isFetchingNextPage ? 'loading' : history.isFetchNextPageError ? 'failed' : null
+      }
+      retryMore={() => void history.fetchNextPage()}
+    />
+  );
+}
+
+function Placeholders() {
+  return (
+    <View testID="history-placeholders" style={styles.placeholders}>
+      {Array.from({ length: 7 }, (_, i) => (
+        <View key={i} style={i > 0 && styles.placeholderGap}>
+          <SkeletonListTile leadingSize={48} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export interface HistoryListProps {
+  rows: readonly HistoryRow[];
+  refresh: () => void;
+  onMenu: (item: DetectionHistoryItem) => void;
+  onEndReached: () => void;
+  footer: 'loading' | 'failed' | null;
+  retryMore: () => void;
+}
+
+/** The grouped list itself, virtualised: only the rows near the viewport are mounted. */
+export function HistoryList({
+  rows,
+  refresh,
+  onMenu,
+  onEndReached,
+  footer,
+  retryMore,
+}: HistoryListProps) {
+  const palette = AppColors.active;
+  const open = useCallback((item: DetectionHistoryItem) => {
+    haptics.selection();
+    push(paths.report(item.id));
+  }, []);
+  const menu = useCallback(
+    (item: DetectionHistoryItem) => {
+      haptics.selection();
+      onMenu(item);
+    },
+    [onMenu],
+  );
+  const renderItem: ListRenderItem<HistoryRow> = useCallback(
+    ({ item: row }) => {
+      if (row.kind === 'heading') {
+        return (
+          <Text
+            accessibilityRole="header"
+            style={[
+              styles.heading,
+              font('semibold'),
+              { color: palette.textSecondary, marginTop: row.first ? 0 : 20 },
+            ]}
+          >
+            {row.title}
+          </Text>
+        );
+      }
+      const tile = (
+        <HistoryTile
+          item={row.item}
+          time={formatHistoryTime(row.item.createdAt)}
+          onOpen={open}
+          onMenu={menu}
+        />
+      );
+      return (
+        <View style={styles.rowGap}>
+          {row.index < firstWindow ? <FadeSlideIn index={row.index}>{tile}</FadeSlideIn> : tile}
+        </View>
+      );
+    },
+    [menu, open, palette],
+  );
+
+  return (
+    <FlatList
+      testID="history-list"
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      contentContainerStyle={styles.content}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={2}
+      initialNumToRender={firstWindow}
+      windowSize={11}
+      ListFooterComponent={
+        footer === 'loading' ? (
+          <ActivityIndicator testID="history-more" style={styles.footer} color={palette.primary} />
+        ) : footer === 'failed' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="加载失败，点此重试"
+            onPress={retryMore}
+            style={styles.footer}
+          >
+            <Text style={[styles.footerText, font('medium'), { color: palette.primary }]}>
+              加载失败，点此重试
+            </Text>
+          </Pressable>
+        ) : null
+      }
+      refreshControl={
+        // Ends at once: the list is replaced when the new one arrives.
+        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} />
+      }
+    />
+  );
+}
+
+function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () => void }) {
+  const palette = AppColors.active;
+  const label = levelMeta(item.level, palette).label;
+  return (
+    <View>
+      <Text style={[styles.sheetLine, font('regular'), { color: palette.textSecondary }]}>
+        {`${label} · ${formatHistoryTime(item.createdAt)}`}
+      </Text>
+      <SheetEntry
+        icon="file-text"
+        title="导出 PDF 报告"
+        onPress={() => {
+          close();
+          // No report handed over: the preview fetches it by id.
+          push(paths.reportPdf(item.id));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  placeholders: { padding: 16 },
+  placeholderGap: { marginTop: 10 },
+  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  heading: { fontSize: 14, letterSpacing: 0.3, marginLeft: 4, marginBottom: 10 },
+  rowGap: { marginBottom: 10 },
+  footer: { paddingVertical: 12, alignItems: 'center' },
+  footerText: { fontSize: 13 },
+  sheetLine: { fontSize: 13, marginHorizontal: 16, marginTop: 4, marginBottom: 8 },
+});

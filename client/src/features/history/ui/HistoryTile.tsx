@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, font, withOpacity } from '@/core/theme';
+import { AppIconSet } from '@/shared/widgets/icons';
+import { levelMeta } from '@/shared/widgets/levels';
+
+import type { DetectionHistoryItem } from '../data/historyModels';
+
+export interface HistoryTileProps {
+  item: DetectionHistoryItem;
+  /** "MM-dd HH:mm" of the item's local time. */
+  time: string;
+  onOpen: (item: DetectionHistoryItem) => void;
+  onMenu: (item: DetectionHistoryItem) => void;
+}
+
+/** One past detection: its score square, level, time, length and language. */
+export const HistoryTile = memo(function HistoryTile({
+  item,
+  time,
+  onOpen,
+  onMenu,
+}: HistoryTileProps) {
+  const palette = AppColors.active;
+  const level = levelMeta(item.level, palette);
+  const line = `${time} · ${item.inputLength} 字 · ${item.locale.toUpperCase()}`;
+  return (
+    <Pressable
+      testID="history-tile"
+      accessibilityRole="button"
+      accessibilityLabel={`${level.label} ${item.aiScore} · ${line}`}
+      accessibilityHint="长按导出 PDF 报告"
+      onPress={() => onOpen(item)}
+      onLongPress={() => onMenu(item)}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: palette.cardBg, borderColor: palette.border },
+        pressed && { opacity: 0.85 },
+      ]}
+    >
+      <View style={[styles.square, { backgroundColor: withOpacity(level.color, 0.12) }]}>
+        <Text style={[styles.score, font('bold'), { color: level.color }]}>{item.aiScore}</Text>
+      </View>
+      <View style={styles.text}>
+        <Text
+          numberOfLines={1}
+          style={[styles.label, font('medium'), { color: palette.textPrimary }]}
+        >
+          {level.label}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.line, font('regular'), { color: palette.textSecondary }]}
+        >
+          {line}
+        </Text>
+      </View>
+      <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+  },
+  square: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  score: { fontSize: 19 },
+  text: { flex: 1, marginLeft: 14, marginRight: 8 },
+  label: { fontSize: 15 },
+  line: { fontSize: 12, marginTop: 4 },
+});

@@ -1,0 +1,377 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { haptics } from '@/core/haptics';
+import { go, paths, push } from '@/core/router';
+import { AppColors, font, kBrandGradient, withOpacity } from '@/core/theme';
+import { currentUserProvider, useCurrentUser } from '@/features/auth/providers';
+import {
+  detectionHistoryProvider,
+  useDetectionHistory,
+  type DetectionHistoryItem,
+} from '@/features/history';
+import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
+import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
+import { levelMeta } from '@/shared/widgets/levels';
+import { Skeleton, SkeletonListTile } from '@/shared/widgets/Skeleton';
+
+import { greetingFor, relativeTime } from './homeFormat';
+
+/** The home tab: greeting and quota, the two quick actions, the three latest detections. */
+export function HomePage() {
+  const queryClient = useQueryClient();
+  const user = useCurrentUser();
+  const history = useDetectionHistory();
+  const insets = useSafeAreaInsets();
+  // The greeting's hour and the relative times are those of this render; they do not tick.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+
+  const refresh = () => {
+    // Ends at once; the greeting and the list stay until their new values arrive.
+    void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
+  };
+
+  const palette = AppColors.active;
+  return (
+    <ScrollView
+      testID="home-scroll"
+      style={{ backgroundColor: palette.surface }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} />
+      }
+    >
+      {user.isPending ? (
+        <Skeleton height={140} radius={20} />
+      ) : user.isError ? null : (
+        <FadeSlideIn index={0}>
+          <GreetingCard
+            greeting={greetingFor(new Date(now).getHours())}
+            username={user.data.username}
+            dailyFreeRemaining={user.data.dailyFreeRemaining}
+            balanceWords={user.data.balanceWords}
+          />
+        </FadeSlideIn>
+      )}
+
+      <Text
+        style={[
+          styles.section,
+          styles.sectionTitle,
+          font('semibold'),
+          { color: palette.textSecondary },
+        ]}
+      >
+        快捷操作
+      </Text>
+      <FadeSlideIn index={1}>
+        <View style={styles.actions}>
+          <ActionCard
+            icon="search"
+            color={palette.primary}
+            title="AI 检测"
+            subtitle="多维度识别 AI 生成内容"
+            onPress={() => {
+              haptics.selection();
+              go(paths.detect);
+            }}
+          />
+          <View style={styles.actionGap} />
+          <ActionCard
+            icon="feather"
+            color={palette.levelMixed}
+            title="降 AI 味"
+            subtitle="三档润色更像人类创作"
+            onPress={() => {
+              haptics.selection();
+              push(paths.rewrite());
+            }}
+          />
+        </View>
+      </FadeSlideIn>
+
+      <View style={styles.recentHeader}>
+        <Text style={[styles.sectionTitle, font('semibold'), { color: palette.textSecondary }]}>
+          最近检测
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="查看全部"
+          onPress={() => go(paths.history)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.textButton, pressed && { opacity: 0.6 }]}
+        >
+          <Text style={[styles.textButtonLabel, font('semibold'), { color: palette.primary }]}>
+            查看全部
+          </Text>
+        </Pressable>
+      </View>
+      <RecentArea history={history} now={now} />
+    </ScrollView>
+  );
+}
+
+function RecentArea({
+  history,
+  now,
+}: {
+  history: ReturnType<typeof useDetectionHistory>;
+  now: number;
+}) {
+  const palette = AppColors.active;
+  if (history.isPending) {
+    return (
+      <View testID="recent-placeholders">
+        {[0, 1].map((i) => (
+          <View key={i} style={styles.recentGap}>
+            <SkeletonListTile leadingSize={44} />
+          </View>
+        ))}
+      </View>
+    );
+  }
+  // An older page failing on the history tab does not touch the first one shown here.
+  if (history.isError && !history.isFetchNextPageError) return null;
+  // The service's order, unsorted: its first page is the newest.
+  const recent = history.data.pages[0]?.slice(0, 3) ?? [];
+  if (recent.length === 0) {
+    return (
+      <View
+        style={[styles.emptyCard, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
+      >
+        <Text style={[styles.emptyText, font('regular'), { color: palette.textSecondary }]}>
+          还没有检测记录，去试一下吧
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      {recent.map((item, i) => (
+        <View key={item.id} style={styles.recentGap}>
+          <FadeSlideIn index={2 + i}>
+            <RecentTile
+              item={item}
+              relative={relativeTime(item.createdAt, now)}
+              onPress={() => {
+                haptics.selection();
+                push(paths.report(item.id));
+              }}
+            />
+          </FadeSlideIn>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function GreetingCard({
+  greeting,
+  username,
+  dailyFreeRemaining,
+  balanceWords,
+}: {
+  greeting: string;
+  username: string;
+  dailyFreeRemaining: bigint;
+  balanceWords: bigint;
+}) {
+  const gradient = kBrandGradient();
+  return (
+    <View
+      style={[
+        styles.greetingShadow,
+        { boxShadow: `0px 6px 16px ${withOpacity(AppColors.primary, 0.22)}` },
+      ]}
+    >
+      <LinearGradient
+        colors={gradient.colors}
+        start={gradient.start}
+        end={gradient.end}
+        style={styles.greetingCard}
+      >
+        <Text testID="home-greeting" style={[styles.greeting, font('semibold')]}>
+          {`${greeting}，${username} 👋`}
+        </Text>
+        <Text style={[styles.quotaCaption, font('regular')]}>今日可用额度</Text>
+        <View style={styles.stats}>
+          <Stat label="今日免费" value={dailyFreeRemaining} />
+          <View style={styles.statDivider} />
+          <Stat label="付费余额" value={balanceWords} />
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function Stat({ label, value }: { label: string; value: bigint }) {
+  return (
+    <View accessible accessibilityLabel={`${label} ${value} 字`}>
+      <Text style={[styles.statLabel, font('regular')]}>{label}</Text>
+      <View style={styles.statValueRow}>
+        {/* Plain decimal digits, no grouping, exact past 2^53. */}
+        <Text style={[styles.statValue, font('bold')]}>{value.toString()}</Text>
+        <Text style={[styles.statUnit, font('regular')]}>字</Text>
+      </View>
+    </View>
+  );
+}
+
+function ActionCard({
+  icon,
+  color,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: AppIconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  const palette = AppColors.active;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.actionCard,
+        { backgroundColor: palette.cardBg, borderColor: palette.border },
+        pressed && { opacity: 0.85 },
+      ]}
+    >
+      <View style={[styles.actionIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <AppIconSet name={icon} size={21} color={color} />
+      </View>
+      <Text style={[styles.actionTitle, font('semibold'), { color: palette.textPrimary }]}>
+        {title}
+      </Text>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.actionSubtitle, font('regular'), { color: palette.textSecondary }]}
+      >
+        {subtitle}
+      </Text>
+    </Pressable>
+  );
+}
+
+function RecentTile({
+  item,
+  relative,
+  onPress,
+}: {
+  item: DetectionHistoryItem;
+  relative: string;
+  onPress: () => void;
+}) {
+  const palette = AppColors.active;
+  const level = levelMeta(item.level, palette);
+  const line = `${relative} · ${item.inputLength} 字`;
+  return (
+    <Pressable
+      testID="recent-tile"
+      accessibilityRole="button"
+      accessibilityLabel={`${level.label} ${item.aiScore} · ${line}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.recentCard,
+        { backgroundColor: palette.cardBg, borderColor: palette.border },
+        pressed && { opacity: 0.85 },
+      ]}
+    >
+      <View style={[styles.recentSquare, { backgroundColor: withOpacity(level.color, 0.12) }]}>
+        <Text style={[styles.recentScore, font('bold'), { color: level.color }]}>
+          {item.aiScore}
+        </Text>
+      </View>
+      <View style={styles.recentText}>
+        <Text
+          numberOfLines={1}
+          style={[styles.recentLabel, font('medium'), { color: palette.textPrimary }]}
+        >
+          {level.label}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.recentLine, font('regular'), { color: palette.textSecondary }]}
+        >
+          {line}
+        </Text>
+      </View>
+      <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
+    </Pressable>
+  );
+}
+
+const white70 = 'rgba(255, 255, 255, 0.7)';
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  section: { marginTop: 20 },
+  sectionTitle: { fontSize: 15, marginLeft: 4, marginBottom: 10 },
+  actions: { flexDirection: 'row', alignItems: 'stretch' },
+  actionGap: { width: 12 },
+  recentHeader: {
+    marginTop: 24,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  textButton: { minHeight: 36, paddingHorizontal: 10, justifyContent: 'center' },
+  textButtonLabel: { fontSize: 13 },
+  recentGap: { marginBottom: 8 },
+  emptyCard: { borderWidth: 1, borderRadius: 16, padding: 24, alignItems: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  greetingShadow: { borderRadius: 20 },
+  greetingCard: { borderRadius: 20, padding: 20, alignItems: 'flex-start' },
+  greeting: { color: '#ffffff', fontSize: 20 },
+  quotaCaption: { color: white70, fontSize: 13, marginTop: 6 },
+  stats: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
+  statDivider: {
+    width: 1,
+    height: 32,
+    marginHorizontal: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+  },
+  statLabel: { color: white70, fontSize: 12 },
+  statValueRow: { marginTop: 2, flexDirection: 'row', alignItems: 'baseline' },
+  statValue: { color: '#ffffff', fontSize: 24 },
+  statUnit: { color: white70, fontSize: 13, marginLeft: 4 },
+  actionCard: { flex: 1, borderWidth: 1, borderRadius: 16, padding: 16, alignItems: 'flex-start' },
+  actionIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionTitle: { fontSize: 16, marginTop: 14 },
+  actionSubtitle: { fontSize: 12, lineHeight: 12 * 1.4, marginTop: 4 },
+  recentCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+  },
+  recentSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recentScore: { fontSize: 17 },
+  recentText: { flex: 1, marginLeft: 12, marginRight: 8 },
+  recentLabel: { fontSize: 14 },
+  recentLine: { fontSize: 12, marginTop: 4 },
+});

@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, font, withOpacity } from '@/core/theme';
+
+import { AppIconSet, type AppIconName } from './icons';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** The backdrop, the platform's back gesture and every entry close the sheet through this. */
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A panel rising from the bottom edge, as tall as its content, over a dimmed screen. */
+export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const palette = AppColors.active;
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <Pressable
+        testID="bottom-sheet-backdrop"
+        accessibilityLabel="关闭"
+        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity('#000000', 0.32) }]}
+        onPress={onClose}
+      />
+      <View
+        accessibilityViewIsModal
+        style={[
+          styles.panel,
+          {
+            backgroundColor: palette.cardBg,
+            paddingBottom: insets.bottom + 8,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: palette.border }]} />
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+export interface SheetEntryProps {
+  icon: AppIconName;
+  title: string;
+  onPress: () => void;
+}
+
+/** One choice in a bottom sheet: an icon in the primary colour and its title. */
+export function SheetEntry({ icon, title, onPress }: SheetEntryProps) {
+  const palette = AppColors.active;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.entry,
+        pressed && { backgroundColor: withOpacity(palette.textPrimary, 0.06) },
+      ]}
+    >
+      <AppIconSet name={icon} size={22} color={palette.primary} />
+      <Text style={[styles.entryTitle, font('regular'), { color: palette.textPrimary }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+  },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
+  entry: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  entryTitle: { marginLeft: 16, fontSize: 16 },
+});
