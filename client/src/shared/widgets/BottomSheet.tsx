@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { AppIconSet, type AppIconName } from './icons';
 
@@ -16,13 +17,13 @@ export interface BottomSheetProps {
 /** A panel rising from the bottom edge, as tall as its content, over a dimmed screen. */
 export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <Pressable
         testID="bottom-sheet-backdrop"
         accessibilityLabel="关闭"
-        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity('#000000', 0.32) }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(palette.shadow, 0.32) }]}
         onPress={onClose}
       />
       <View
@@ -52,7 +53,7 @@ export interface SheetEntryProps {
 
 /** One choice in a bottom sheet: an icon in the primary colour and its title. */
 export function SheetEntry({ icon, title, onPress }: SheetEntryProps) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"

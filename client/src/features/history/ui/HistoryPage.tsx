@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -13,13 +12,15 @@ import {
 
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
-import { AppColors, font } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { levelMeta } from '@/shared/widgets/levels';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { TextButton } from '@/shared/widgets/TextButton';
 import { SkeletonListTile } from '@/shared/widgets/Skeleton';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
@@ -43,9 +44,8 @@ export function HistoryPage() {
     void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
   }, [queryClient]);
 
-  const palette = AppColors.active;
   return (
-    <View style={[styles.page, { backgroundColor: palette.surface }]}>
+    <View style={useAppTheme().page}>
       <PageHeader
         title="检测历史"
         actions={[
@@ -150,7 +150,7 @@ export function HistoryList({
   footer,
   retryMore,
 }: HistoryListProps) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const open = useCallback((item: DetectionHistoryItem) => {
     haptics.selection();
     push(paths.report(item.id));
@@ -210,16 +210,7 @@ export function HistoryList({
         footer === 'loading' ? (
           <ActivityIndicator testID="history-more" style={styles.footer} color={palette.primary} />
         ) : footer === 'failed' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="加载失败，点此重试"
-            onPress={retryMore}
-            style={styles.footer}
-          >
-            <Text style={[styles.footerText, font('medium'), { color: palette.primary }]}>
-              加载失败，点此重试
-            </Text>
-          </Pressable>
+          <TextButton label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
         ) : null
       }
       refreshControl={
@@ -231,7 +222,7 @@ export function HistoryList({
 }
 
 function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () => void }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const label = levelMeta(item.level, palette).label;
   return (
     <View>
@@ -252,13 +243,11 @@ function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () =>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   placeholders: { padding: 16 },
   placeholderGap: { marginTop: 10 },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   heading: { fontSize: 14, letterSpacing: 0.3, marginLeft: 4, marginBottom: 10 },
   rowGap: { marginBottom: 10 },
   footer: { paddingVertical: 12, alignItems: 'center' },
-  footerText: { fontSize: 13 },
   sheetLine: { fontSize: 13, marginHorizontal: 16, marginTop: 4, marginBottom: 8 },
 });

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
+import { Card } from '@/shared/widgets/Card';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { levelMeta } from '@/shared/widgets/levels';
 
@@ -22,7 +24,7 @@ export const HistoryTile = memo(function HistoryTile({
   onOpen,
   onMenu,
 }: HistoryTileProps) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const level = levelMeta(item.level, palette);
   const line = `${time} · ${item.inputLength} 字 · ${item.locale.toUpperCase()}`;
   return (
@@ -33,42 +35,35 @@ export const HistoryTile = memo(function HistoryTile({
       accessibilityHint="长按导出 PDF 报告"
       onPress={() => onOpen(item)}
       onLongPress={() => onMenu(item)}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: palette.cardBg, borderColor: palette.border },
-        pressed && { opacity: 0.85 },
-      ]}
+      style={({ pressed }) => pressed && styles.pressed}
     >
-      <View style={[styles.square, { backgroundColor: withOpacity(level.color, 0.12) }]}>
-        <Text style={[styles.score, font('bold'), { color: level.color }]}>{item.aiScore}</Text>
-      </View>
-      <View style={styles.text}>
-        <Text
-          numberOfLines={1}
-          style={[styles.label, font('medium'), { color: palette.textPrimary }]}
-        >
-          {level.label}
-        </Text>
-        <Text
-          numberOfLines={1}
-          style={[styles.line, font('regular'), { color: palette.textSecondary }]}
-        >
-          {line}
-        </Text>
-      </View>
-      <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
+      <Card style={styles.card}>
+        <View style={[styles.square, { backgroundColor: withOpacity(level.color, 0.12) }]}>
+          <Text style={[styles.score, font('bold'), { color: level.color }]}>{item.aiScore}</Text>
+        </View>
+        <View style={styles.text}>
+          <Text
+            numberOfLines={1}
+            style={[styles.label, font('medium'), { color: palette.textPrimary }]}
+          >
+            {level.label}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={[styles.line, font('regular'), { color: palette.textSecondary }]}
+          >
+            {line}
+          </Text>
+        </View>
+        <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
+      </Card>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 14,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  pressed: { opacity: 0.85 },
   square: {
     width: 52,
     height: 52,

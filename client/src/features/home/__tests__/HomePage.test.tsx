@@ -130,7 +130,7 @@ test('the quick actions and the link to the history', async () => {
   expect(push).toHaveBeenLastCalledWith('/rewrite');
   expect(screen.getByText('多维度识别 AI 生成内容')).toBeOnTheScreen();
   expect(screen.getByText('三档润色更像人类创作')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: '查看全部' }));
+  fireEvent.press(screen.getByRole('link', { name: '查看全部' }));
   expect(go).toHaveBeenLastCalledWith('/history');
 });
 

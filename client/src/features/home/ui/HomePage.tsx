@@ -5,17 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
-import { AppColors, font, kBrandGradient, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { currentUserProvider, useCurrentUser } from '@/features/auth/providers';
 import {
   detectionHistoryProvider,
   useDetectionHistory,
   type DetectionHistoryItem,
 } from '@/features/history';
+import { Card } from '@/shared/widgets/Card';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
 import { levelMeta } from '@/shared/widgets/levels';
 import { Skeleton, SkeletonListTile } from '@/shared/widgets/Skeleton';
+import { TextButton } from '@/shared/widgets/TextButton';
 
 import { greetingFor, relativeTime } from './homeFormat';
 
@@ -35,7 +38,7 @@ export function HomePage() {
     void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
   };
 
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <ScrollView
       testID="home-scroll"
@@ -98,17 +101,7 @@ export function HomePage() {
         <Text style={[styles.sectionTitle, font('semibold'), { color: palette.textSecondary }]}>
           最近检测
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="查看全部"
-          onPress={() => go(paths.history)}
-          hitSlop={8}
-          style={({ pressed }) => [styles.textButton, pressed && { opacity: 0.6 }]}
-        >
-          <Text style={[styles.textButtonLabel, font('semibold'), { color: palette.primary }]}>
-            查看全部
-          </Text>
-        </Pressable>
+        <TextButton label="查看全部" role="link" onPress={() => go(paths.history)} />
       </View>
       <RecentArea history={history} now={now} />
     </ScrollView>
@@ -122,7 +115,7 @@ function RecentArea({
   history: ReturnType<typeof useDetectionHistory>;
   now: number;
 }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   if (history.isPending) {
     return (
       <View testID="recent-placeholders">
@@ -180,12 +173,14 @@ function GreetingCard({
   dailyFreeRemaining: bigint;
   balanceWords: bigint;
 }) {
-  const gradient = kBrandGradient();
+  const { brandGradient: gradient, colors } = useAppTheme();
+  const ink = colors.onPrimary;
+  const inkSoft = withOpacity(ink, 0.7);
   return (
     <View
       style={[
         styles.greetingShadow,
-        { boxShadow: `0px 6px 16px ${withOpacity(AppColors.primary, 0.22)}` },
+        { boxShadow: `0px 6px 16px ${withOpacity(colors.primary, 0.22)}` },
       ]}
     >
       <LinearGradient
@@ -194,28 +189,29 @@ function GreetingCard({
         end={gradient.end}
         style={styles.greetingCard}
       >
-        <Text testID="home-greeting" style={[styles.greeting, font('semibold')]}>
+        <Text testID="home-greeting" style={[styles.greeting, font('semibold'), { color: ink }]}>
           {`${greeting}，${username} 👋`}
         </Text>
-        <Text style={[styles.quotaCaption, font('regular')]}>今日可用额度</Text>
+        <Text style={[styles.quotaCaption, font('regular'), { color: inkSoft }]}>今日可用额度</Text>
         <View style={styles.stats}>
-          <Stat label="今日免费" value={dailyFreeRemaining} />
-          <View style={styles.statDivider} />
-          <Stat label="付费余额" value={balanceWords} />
+          <Stat label="今日免费" value={dailyFreeRemaining} ink={ink} />
+          <View style={[styles.statDivider, { backgroundColor: withOpacity(ink, 0.3) }]} />
+          <Stat label="付费余额" value={balanceWords} ink={ink} />
         </View>
       </LinearGradient>
     </View>
   );
 }
 
-function Stat({ label, value }: { label: string; value: bigint }) {
+function Stat({ label, value, ink }: { label: string; value: bigint; ink: string }) {
+  const soft = withOpacity(ink, 0.7);
   return (
     <View accessible accessibilityLabel={`${label} ${value} 字`}>
-      <Text style={[styles.statLabel, font('regular')]}>{label}</Text>
+      <Text style={[styles.statLabel, font('regular'), { color: soft }]}>{label}</Text>
       <View style={styles.statValueRow}>
         {/* Plain decimal digits, no grouping, exact past 2^53. */}
-        <Text style={[styles.statValue, font('bold')]}>{value.toString()}</Text>
-        <Text style={[styles.statUnit, font('regular')]}>字</Text>
+        <Text style={[styles.statValue, font('bold'), { color: ink }]}>{value.toString()}</Text>
+        <Text style={[styles.statUnit, font('regular'), { color: soft }]}>字</Text>
       </View>
     </View>
   );
@@ -234,31 +230,29 @@ function ActionCard({
   subtitle: string;
   onPress: () => void;
 }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.actionCard,
-        { backgroundColor: palette.cardBg, borderColor: palette.border },
-        pressed && { opacity: 0.85 },
-      ]}
+      style={({ pressed }) => [styles.actionTarget, pressed && styles.pressed]}
     >
-      <View style={[styles.actionIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <AppIconSet name={icon} size={21} color={color} />
-      </View>
-      <Text style={[styles.actionTitle, font('semibold'), { color: palette.textPrimary }]}>
-        {title}
-      </Text>
-      <Text
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={[styles.actionSubtitle, font('regular'), { color: palette.textSecondary }]}
-      >
-        {subtitle}
-      </Text>
+      <Card style={styles.actionCard}>
+        <View style={[styles.actionIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+          <AppIconSet name={icon} size={21} color={color} />
+        </View>
+        <Text style={[styles.actionTitle, font('semibold'), { color: palette.textPrimary }]}>
+          {title}
+        </Text>
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.actionSubtitle, font('regular'), { color: palette.textSecondary }]}
+        >
+          {subtitle}
+        </Text>
+      </Card>
     </Pressable>
   );
 }
@@ -272,7 +266,7 @@ function RecentTile({
   relative: string;
   onPress: () => void;
 }) {
-  const palette = AppColors.active;
+  const palette = useAppColors();
   const level = levelMeta(item.level, palette);
   const line = `${relative} · ${item.inputLength} 字`;
   return (
@@ -281,37 +275,33 @@ function RecentTile({
       accessibilityRole="button"
       accessibilityLabel={`${level.label} ${item.aiScore} · ${line}`}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.recentCard,
-        { backgroundColor: palette.cardBg, borderColor: palette.border },
-        pressed && { opacity: 0.85 },
-      ]}
+      style={({ pressed }) => pressed && styles.pressed}
     >
-      <View style={[styles.recentSquare, { backgroundColor: withOpacity(level.color, 0.12) }]}>
-        <Text style={[styles.recentScore, font('bold'), { color: level.color }]}>
-          {item.aiScore}
-        </Text>
-      </View>
-      <View style={styles.recentText}>
-        <Text
-          numberOfLines={1}
-          style={[styles.recentLabel, font('medium'), { color: palette.textPrimary }]}
-        >
-          {level.label}
-        </Text>
-        <Text
-          numberOfLines={1}
-          style={[styles.recentLine, font('regular'), { color: palette.textSecondary }]}
-        >
-          {line}
-        </Text>
-      </View>
-      <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
+      <Card style={styles.recentCard}>
+        <View style={[styles.recentSquare, { backgroundColor: withOpacity(level.color, 0.12) }]}>
+          <Text style={[styles.recentScore, font('bold'), { color: level.color }]}>
+            {item.aiScore}
+          </Text>
+        </View>
+        <View style={styles.recentText}>
+          <Text
+            numberOfLines={1}
+            style={[styles.recentLabel, font('medium'), { color: palette.textPrimary }]}
+          >
+            {level.label}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={[styles.recentLine, font('regular'), { color: palette.textSecondary }]}
+          >
+            {line}
+          </Text>
+        </View>
+        <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
+      </Card>
     </Pressable>
   );
 }
-
-const white70 = 'rgba(255, 255, 255, 0.7)';
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
@@ -326,27 +316,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  textButton: { minHeight: 36, paddingHorizontal: 10, justifyContent: 'center' },
-  textButtonLabel: { fontSize: 13 },
   recentGap: { marginBottom: 8 },
-  emptyCard: { borderWidth: 1, borderRadius: 16, padding: 24, alignItems: 'center' },
+  emptyCard: { padding: 24, alignItems: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },
   greetingShadow: { borderRadius: 20 },
   greetingCard: { borderRadius: 20, padding: 20, alignItems: 'flex-start' },
-  greeting: { color: '#ffffff', fontSize: 20 },
-  quotaCaption: { color: white70, fontSize: 13, marginTop: 6 },
+  greeting: { fontSize: 20 },
+  quotaCaption: { fontSize: 13, marginTop: 6 },
   stats: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
-  statDivider: {
-    width: 1,
-    height: 32,
-    marginHorizontal: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
-  },
-  statLabel: { color: white70, fontSize: 12 },
+  statDivider: { width: 1, height: 32, marginHorizontal: 18 },
+  statLabel: { fontSize: 12 },
   statValueRow: { marginTop: 2, flexDirection: 'row', alignItems: 'baseline' },
-  statValue: { color: '#ffffff', fontSize: 24 },
-  statUnit: { color: white70, fontSize: 13, marginLeft: 4 },
-  actionCard: { flex: 1, borderWidth: 1, borderRadius: 16, padding: 16, alignItems: 'flex-start' },
+  statValue: { fontSize: 24 },
+  statUnit: { fontSize: 13, marginLeft: 4 },
+  // Both cards as tall as the taller one.
+  actionTarget: { flex: 1 },
+  actionCard: { flex: 1, padding: 16, alignItems: 'flex-start' },
+  pressed: { opacity: 0.85 },
   actionIcon: {
     width: 40,
     height: 40,
@@ -356,13 +342,7 @@ const styles = StyleSheet.create({
   },
   actionTitle: { fontSize: 16, marginTop: 14 },
   actionSubtitle: { fontSize: 12, lineHeight: 12 * 1.4, marginTop: 4 },
-  recentCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-  },
+  recentCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, padding: 14 },
   recentSquare: {
     width: 44,
     height: 44,
