@@ -6,13 +6,15 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { ApiFailure } from '@/core/apiClient';
+import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { parseJson, type JsonValue } from '@/core/json';
 import { authOptionsFromJson, authResultFromJson } from '@/features/auth/data/authModels';
-import { detectionReportFromJson } from '@/features/detection/data/detectionModels';
+import { createDetectionApi } from '@/features/detection/data/detectionApi';
+import { DetectEvent, detectionReportFromJson } from '@/features/detection/data/detectionModels';
 import { currentUserFromJson } from '@/features/home/data/userModels';
 import { parsedDocumentFromJson } from '@/features/upload/data/uploadModels';
+import { memoryAuthStorage } from '@/testing/testServer';
 
 interface Schema {
   $ref?: string;
@@ -194,5 +196,39 @@ describe('the service document and the client readers', () => {
       JSON.stringify(sample(answerSchema('post', '/auth/login', '4XX'), 'full')),
     );
     expect(friendlyApiError(new ApiFailure('badResponse', { status: 401, body }))).toBe('text');
+  });
+});
+
+describe('the stream events in the service document', () => {
+  const component = (name: string): Schema => ({ $ref: `#/components/schemas/${name}` });
+
+  test('a detection stream of every documented event reads as those events', async () => {
+    const frames = (
+      [
+        ['progress', 'ProgressEvent'],
+        ['done', 'DetectionDone'],
+        ['error', 'StreamError'],
+      ] as const
+    )
+      .map(([event, name]) => {
+        const data = JSON.stringify(sample(component(name), 'full'));
+        return `event: ${event}\ndata: ${data}\n\n`;
+      })
+      .join('');
+    const client = new ApiClient({
+      baseUrl: 'http://service.test',
+      storage: memoryAuthStorage(),
+      fetch: () =>
+        Promise.resolve(new Response(frames, { headers: { 'content-type': 'text/event-stream' } })),
+    });
+    const events: DetectEvent[] = [];
+    for await (const event of createDetectionApi(client).detectStream('text', true)) {
+      events.push(event);
+    }
+    expect(events).toEqual([
+      DetectEvent.progress('text', 7),
+      DetectEvent.done('text'),
+      DetectEvent.error('text'),
+    ]);
   });
 });

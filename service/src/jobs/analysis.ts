@@ -18,12 +18,25 @@ export function checkText(raw: string): { text: string } | { refusal: string } {
   return { text };
 }
 
+/** The data of a "progress" event; the percent is whole. */
+export interface ProgressData {
+  stage: string;
+  percent: number;
+}
+
+/** The data of an "error" event: a sentence for the user. */
+export interface StreamErrorData {
+  message: string;
+}
+
 export function progress(stage: string, percent: number): SseEvent {
-  return { event: 'progress', data: { stage, percent: Math.round(percent) } };
+  const data: ProgressData = { stage, percent: Math.round(percent) };
+  return { event: 'progress', data };
 }
 
 export function errorEvent(message: string): SseEvent {
-  return { event: 'error', data: { message } };
+  const data: StreamErrorData = { message };
+  return { event: 'error', data };
 }
 
 /**

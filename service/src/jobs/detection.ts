@@ -12,6 +12,11 @@ export interface DetectionRequest {
   keepInput: boolean;
 }
 
+/** The data of the "done" event of a detection. */
+export interface DetectionDone {
+  reportId: string;
+}
+
 /** Judges a text and stores its report; the done event carries the report's id. */
 export function runDetection(
   ctx: JobContext,
@@ -30,7 +35,7 @@ export function runDetection(
       failure: '检测失败，请稍后重试',
       run: (jobSignal) =>
         runStages(ctx.engine.analyze(text), jobSignal, (s) => progress(s.stage, s.percent)),
-      async store(trx, result, now) {
+      async store(trx, result, now): Promise<DetectionDone> {
         const report = reportFromResult(result, {
           userId,
           origin: 'detection',

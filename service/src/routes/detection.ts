@@ -10,13 +10,25 @@ import {
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema, refusals } from '../http/errors.ts';
 import { sendSse } from '../http/sse.ts';
-import { checkText } from '../jobs/analysis.ts';
-import { runDetection } from '../jobs/detection.ts';
+import { checkText, type ProgressData, type StreamErrorData } from '../jobs/analysis.ts';
+import { runDetection, type DetectionDone } from '../jobs/detection.ts';
 
 const detectBody = z.strictObject({
   text: z.string().max(1_000_000, '文本过长'),
   keepInput: z.boolean().optional().default(true),
 });
+
+// The data of the stream's events. A stream has no response schema, so they are listed among
+// the document's components, where the app's readers are checked against them.
+export const progressEventSchema = z
+  .object({ stage: z.string(), percent: z.number().int() })
+  .meta({ id: 'ProgressEvent' }) satisfies z.ZodType<ProgressData>;
+export const streamErrorSchema = z
+  .object({ message: z.string() })
+  .meta({ id: 'StreamError' }) satisfies z.ZodType<StreamErrorData>;
+export const detectionDoneSchema = z
+  .object({ reportId: z.string() })
+  .meta({ id: 'DetectionDone' }) satisfies z.ZodType<DetectionDone>;
 
 const sentenceSchema = z.object({
   index: z.number().int(),
@@ -126,8 +138,8 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
         tags: ['detection'],
         summary: 'Judge a text; answers with server-sent events',
         description:
-          'Events: "progress" {"stage","percent"} for each stage of the work, then "done" ' +
-          '{"reportId"} or "error" {"message"} (a message containing "INSUFFICIENT" when the ' +
+          'Events: "progress" (ProgressEvent) for each stage of the work, then "done" ' +
+          '(DetectionDone) or "error" (StreamError, a message containing "INSUFFICIENT" when the ' +
           'free quota and balance do not cover the text). The words charged are the ' +
           'non-white-space characters of the trimmed text.',
         security,

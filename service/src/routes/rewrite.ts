@@ -34,8 +34,8 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
         tags: ['rewrite'],
         summary: 'Rewrite a text to read as written by a person; answers with server-sent events',
         description:
-          'Events: "progress" {"stage","percent"}, then "done" with a RewriteResult object ' +
-          '(integer scores) or "error" {"message"} ("INSUFFICIENT" in it when the words are ' +
+          'Events: "progress" (ProgressEvent), then "done" with a RewriteResult object ' +
+          '(integer scores) or "error" (StreamError, "INSUFFICIENT" in it when the words are ' +
           'not covered). Charged like a detection of the original text.',
         security: [{ bearer: [] }],
         body: rewriteBody,
