@@ -1,5 +1,10 @@
 import { ApiFailure, type ApiFailureKind } from './apiClient';
-import { friendlyApiError, isInsufficientError } from './apiErrors';
+import {
+  failureMessage,
+  friendlyApiError,
+  isInsufficientError,
+  type FailureTable,
+} from './apiErrors';
 import { parseJson } from './json';
 
 function refused(status: number, body?: string, kind: ApiFailureKind = 'badResponse') {
@@ -77,4 +82,27 @@ const cases: [string, unknown, string, boolean][] = [
 test.each(cases)('%s', (_name, error, text, insufficient) => {
   expect(friendlyApiError(error)).toBe(text);
   expect(isInsufficientError(error)).toBe(insufficient);
+});
+
+describe('a screen failure table', () => {
+  const table: FailureTable = {
+    rules: [
+      { status: 403, code: 'registration_disabled', message: 'both' },
+      { status: 429, message: 'status' },
+      { code: 'otp_invalid', message: 'code' },
+      { code: 'otp_invalid', message: 'shadowed' },
+    ],
+    otherwise: 'otherwise',
+  };
+
+  test.each([
+    ['status and code both match', refused(403, '{"error":"registration_disabled"}'), 'both'],
+    ['the status alone does not match a row that also names a code', refused(403), 'otherwise'],
+    ['the status row, whatever the code', refused(429, '{"error":"otp_invalid"}'), 'status'],
+    ['the first code row wins', refused(400, '{"error":"otp_invalid"}'), 'code'],
+    ['a code in a text body does not count', refused(400, '"otp_invalid"'), 'otherwise'],
+    ['a failure that is not a refusal', new TypeError('fetch failed'), 'otherwise'],
+  ])('%s', (_name, error, message) => {
+    expect(failureMessage(table, error)).toBe(message);
+  });
 });

@@ -3,6 +3,8 @@
  * anything a call may throw, or the message of a stream's "error" event, and
  * never throw themselves.
  */
+import type { ErrorCode } from '@ondrel/contract';
+
 import { ApiFailure } from './apiClient';
 import { isJsonObject, textOf, type JsonObject } from './json';
 
@@ -43,6 +45,38 @@ export function isInsufficientError(error: unknown): boolean {
   if (error instanceof ApiFailure && objectBody(error)?.error === INSUFFICIENT) return true;
   // A failure's own text leaves out the body, so only rule one can match it.
   return textForm(error).includes(INSUFFICIENT);
+}
+
+/** The rejected response's error code, or "" when the failure carries none. */
+export function failureCode(error: unknown): string {
+  if (!(error instanceof ApiFailure)) return '';
+  const body = objectBody(error);
+  return body ? textOf(body.error) : '';
+}
+
+/** One row of a screen's failure table: it matches on the status, the error code, or both. */
+export interface FailureRule {
+  readonly status?: number;
+  readonly code?: ErrorCode;
+  readonly message: string;
+}
+
+/** What a screen says for each way its request can be refused; the first matching row wins. */
+export interface FailureTable {
+  readonly rules: readonly FailureRule[];
+  readonly otherwise: string;
+}
+
+export function failureMessage(table: FailureTable, error: unknown): string {
+  const status = error instanceof ApiFailure ? error.status : undefined;
+  const code = failureCode(error);
+  const rule = table.rules.find(
+    (r) =>
+      (r.status !== undefined || r.code !== undefined) &&
+      (r.status === undefined || r.status === status) &&
+      (r.code === undefined || r.code === code),
+  );
+  return rule?.message ?? table.otherwise;
 }
 
 function objectBody(failure: ApiFailure): JsonObject | null {

@@ -1,15 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiFailure } from '@/core/apiClient';
+import { failureMessage } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { useServices } from '@/core/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
+import { useSmsCode } from '@/shared/hooks/useSmsCode';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { AppIconSet } from '@/shared/widgets/icons';
@@ -22,8 +23,8 @@ import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
 import { kAgreementRequired, loginLayout } from './authWays';
-import { useBusy } from './useBusy';
-import { useSmsCountdown } from './useSmsCountdown';
+import { loginFailures } from './authFailures';
+import { useAccountForm } from './useAccountForm';
 
 type Way = 'password' | 'sms';
 
@@ -32,76 +33,55 @@ const segments: readonly [Segment<Way>, Segment<Way>] = [
   { value: 'sms', label: '短信', icon: 'smartphone' },
 ];
 
-function friendly(error: unknown): string {
-  const status = error instanceof ApiFailure ? error.status : undefined;
-  if (status === 401) return '用户名、密码或验证码错误';
-  if (status === 429) return '操作过于频繁，请稍后再试';
-  if (status === 403) return '当前登录或注册方式已关闭';
-  return '登录失败，请稍后重试';
-}
-
 export function LoginPage() {
   const { authApi } = useServices();
   // Until the service's options arrive, or when they could not be read, offer the password way.
   const options = useAuthOptions().data ?? kFallbackAuthOptions;
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const { busy, isBusy, setBusy } = useBusy();
-  const [agreed, setAgreed] = useState(false);
-  const [smsMode, setSmsMode] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const { countdown, start: startCountdown } = useSmsCountdown();
+  const form = useAccountForm({ sms: false });
+  const busy = useBusy();
+  const sms = useSmsCode(busy);
   const shown = useShown();
   const theme = useAppTheme();
   const colors = theme.colors;
 
-  const layout = loginLayout(options, smsMode);
+  const layout = loginLayout(options, form.smsMode);
+  const fail = (error: unknown) => {
+    if (shown()) form.setError(failureMessage(loginFailures, error));
+  };
 
   const sendSms = async () => {
-    if (isBusy()) return;
-    const trimmed = phone.trim();
-    if (trimmed === '') {
-      setError('请输入手机号');
+    if (busy.isBusy()) return;
+    const phone = form.phone.trim();
+    if (phone === '') {
+      form.setError('请输入手机号');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await authApi.requestSmsChallenge(trimmed);
-      if (shown()) startCountdown();
-    } catch (e) {
-      if (shown()) setError(friendly(e));
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    form.setError(null);
+    const outcome = await sms.request(() => authApi.requestSmsChallenge(phone));
+    if (outcome?.ok === false) fail(outcome.error);
   };
 
   const submit = async () => {
-    if (isBusy() || layout.noMethod) return;
+    if (busy.isBusy() || layout.noMethod) return;
     haptics.selection();
-    if (layout.useSms && options.sms.registerEnabled && !agreed) {
-      setError(kAgreementRequired);
+    if (layout.useSms && options.sms.registerEnabled && !form.agreed) {
+      form.setError(kAgreementRequired);
       return;
     }
-    setBusy(true);
-    setError(null);
-    let signedIn = false;
-    try {
-      if (layout.useSms) await authApi.verifySms(phone.trim(), code.trim());
-      else await authApi.login(username.trim(), password);
-      signedIn = true;
-    } catch (e) {
+    form.setError(null);
+    const outcome = await busy.run(() =>
+      layout.useSms
+        ? authApi.verifySms(form.phone.trim(), form.code.trim())
+        : authApi.login(form.username.trim(), form.password),
+    );
+    if (!outcome) return;
+    if (!outcome.ok) {
       haptics.heavy();
-      if (shown()) setError(friendly(e));
-    } finally {
-      if (shown()) setBusy(false);
+      fail(outcome.error);
+      return;
     }
-    if (signedIn) {
-      haptics.medium();
-      if (shown()) go(paths.home);
-    }
+    haptics.medium();
+    if (shown()) go(paths.home);
   };
 
   return (
@@ -126,26 +106,23 @@ export function LoginPage() {
           <SegmentedSwitch
             segments={segments}
             selected={layout.useSms ? 'sms' : 'password'}
-            onChange={(way) => setSmsMode(way === 'sms')}
+            onChange={(way) => form.setSmsMode(way === 'sms')}
           />
         ) : null}
 
         {layout.useSms ? (
           <>
             <SmsFields
-              phone={phone}
-              onPhoneChange={setPhone}
-              code={code}
-              onCodeChange={setCode}
-              countdown={countdown}
-              busy={busy}
+              form={form}
+              countdown={sms.countdown}
+              busy={busy.busy}
               onSendCode={sendSms}
               onSubmit={submit}
             />
             {layout.showAgreement ? (
               <AgreementLine
-                agreed={agreed}
-                onChange={setAgreed}
+                agreed={form.agreed}
+                onChange={form.setAgreed}
                 onOpenAgreement={() => push(paths.agreement)}
                 onOpenPrivacy={() => push(paths.privacy)}
               />
@@ -156,16 +133,16 @@ export function LoginPage() {
             <FormField
               label="用户名"
               icon="user"
-              value={username}
-              onChangeText={setUsername}
+              value={form.username}
+              onChangeText={form.setUsername}
               autoComplete="username"
               textContentType="username"
             />
             <FormField
               label="密码"
               icon="lock"
-              value={password}
-              onChangeText={setPassword}
+              value={form.password}
+              onChangeText={form.setPassword}
               hidden
               autoComplete="current-password"
               textContentType="password"
@@ -179,10 +156,10 @@ export function LoginPage() {
             当前没有可用的登录方式，请联系管理员。
           </Text>
         ) : null}
-        <ErrorLine message={error} />
+        <ErrorLine message={form.error} />
         <PrimaryButton
           label={layout.mainLabel}
-          busy={busy}
+          busy={busy.busy}
           disabled={layout.noMethod}
           onPress={submit}
         />

@@ -1,14 +1,14 @@
-import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiFailure } from '@/core/apiClient';
-import { isJsonObject, textOf } from '@/core/json';
+import { failureMessage, type FailureTable } from '@/core/apiErrors';
 import { go, paths, push } from '@/core/router';
 import { useServices } from '@/core/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
+import { useSmsCode } from '@/shared/hooks/useSmsCode';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { AppIconSet } from '@/shared/widgets/icons';
@@ -22,8 +22,12 @@ import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
 import { kAgreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
-import { useBusy } from './useBusy';
-import { useSmsCountdown } from './useSmsCountdown';
+import {
+  phoneUsernameMessage,
+  registerPasswordFailures,
+  registerSmsFailures,
+} from './authFailures';
+import { useAccountForm } from './useAccountForm';
 
 type Way = 'password' | 'sms';
 
@@ -31,26 +35,6 @@ const segments: readonly [Segment<Way>, Segment<Way>] = [
   { value: 'password', label: '密码注册', icon: 'lock' },
   { value: 'sms', label: '短信注册', icon: 'smartphone' },
 ];
-
-const kPhoneUsername = '手机号注册请使用短信验证码';
-
-function errorCode(error: unknown): string {
-  return error instanceof ApiFailure && isJsonObject(error.body) ? textOf(error.body.error) : '';
-}
-
-function friendlyPasswordError(error: unknown): string {
-  if (errorCode(error) === 'phone_username_not_allowed') return kPhoneUsername;
-  if (error instanceof ApiFailure && error.status === 409) return '用户名已被占用';
-  return '注册失败，请稍后重试';
-}
-
-function friendlySmsError(error: unknown): string {
-  if (error instanceof ApiFailure && error.status === 429) return '操作过于频繁，请稍后再试';
-  const code = errorCode(error);
-  if (code === 'registration_disabled') return '短信注册已关闭';
-  if (code === 'auth_method_disabled') return '当前认证方式已关闭';
-  return '短信验证失败，请稍后重试';
-}
 
 const backToLogin = () => go(paths.login);
 
@@ -91,86 +75,73 @@ function Unavailable() {
 
 function RegisterForm({ options }: { options: AuthOptions }) {
   const { authApi } = useServices();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const { busy, isBusy, setBusy } = useBusy();
-  const [agreed, setAgreed] = useState(false);
-  const [smsMode, setSmsMode] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const { countdown, start: startCountdown } = useSmsCountdown();
+  const form = useAccountForm({ sms: true });
+  const busy = useBusy();
+  const sms = useSmsCode(busy);
   const shown = useShown();
   const theme = useAppTheme();
   const colors = theme.colors;
 
-  const layout = registerLayout(options, smsMode);
+  const layout = registerLayout(options, form.smsMode);
 
-  const run = async (request: () => Promise<unknown>, friendly: (e: unknown) => string) => {
-    setBusy(true);
-    setError(null);
-    let ok = false;
-    try {
-      await request();
-      ok = true;
-    } catch (e) {
-      if (shown()) setError(friendly(e));
-    } finally {
-      if (shown()) setBusy(false);
-    }
-    return ok && shown();
+  /** Signs in through `request` and goes home; a refusal is worded from `failures`. */
+  const register = async (request: () => Promise<unknown>, failures: FailureTable) => {
+    form.setError(null);
+    const outcome = await busy.run(request);
+    if (!outcome || !shown()) return;
+    if (outcome.ok) go(paths.home);
+    else form.setError(failureMessage(failures, outcome.error));
   };
 
   const sendSms = async () => {
-    if (isBusy()) return;
-    const trimmed = phone.trim();
-    if (trimmed === '') {
-      setError('请输入手机号');
+    if (busy.isBusy()) return;
+    const phone = form.phone.trim();
+    if (phone === '') {
+      form.setError('请输入手机号');
       return;
     }
-    if (await run(() => authApi.requestSmsChallenge(trimmed), friendlySmsError)) {
-      startCountdown();
+    form.setError(null);
+    const outcome = await sms.request(() => authApi.requestSmsChallenge(phone));
+    if (outcome?.ok === false && shown()) {
+      form.setError(failureMessage(registerSmsFailures, outcome.error));
     }
   };
 
   const submitPassword = async () => {
-    const name = username.trim();
+    const name = form.username.trim();
+    const { password } = form;
     // Lengths in UTF-16 code units, as the service counts them.
     if (name.length < 3 || password.length < 8) {
-      setError('用户名不少于 3 位，密码不少于 8 位');
+      form.setError('用户名不少于 3 位，密码不少于 8 位');
       return;
     }
     if (looksLikePhoneNumber(name)) {
-      setError(kPhoneUsername);
+      form.setError(phoneUsernameMessage);
       return;
     }
-    if (!agreed) {
-      setError(kAgreementRequired);
+    if (!form.agreed) {
+      form.setError(kAgreementRequired);
       return;
     }
-    if (await run(() => authApi.register(name, password), friendlyPasswordError)) {
-      go(paths.home);
-    }
+    await register(() => authApi.register(name, password), registerPasswordFailures);
   };
 
   const submitSms = async () => {
-    const trimmedPhone = phone.trim();
-    const trimmedCode = code.trim();
-    if (trimmedPhone === '' || trimmedCode === '') {
-      setError('请输入手机号和验证码');
+    const phone = form.phone.trim();
+    const code = form.code.trim();
+    if (phone === '' || code === '') {
+      form.setError('请输入手机号和验证码');
       return;
     }
-    if (!agreed) {
-      setError(kAgreementRequired);
+    if (!form.agreed) {
+      form.setError(kAgreementRequired);
       return;
     }
-    if (await run(() => authApi.verifySms(trimmedPhone, trimmedCode), friendlySmsError)) {
-      go(paths.home);
-    }
+    await register(() => authApi.verifySms(phone, code), registerSmsFailures);
   };
 
   const submit = () => {
-    if (isBusy()) return;
+    if (busy.isBusy()) return;
     void (layout.useSms ? submitSms() : submitPassword());
   };
 
@@ -192,18 +163,15 @@ function RegisterForm({ options }: { options: AuthOptions }) {
             <SegmentedSwitch
               segments={segments}
               selected={layout.useSms ? 'sms' : 'password'}
-              onChange={(way) => setSmsMode(way === 'sms')}
+              onChange={(way) => form.setSmsMode(way === 'sms')}
             />
           ) : null}
 
           {layout.useSms ? (
             <SmsFields
-              phone={phone}
-              onPhoneChange={setPhone}
-              code={code}
-              onCodeChange={setCode}
-              countdown={countdown}
-              busy={busy}
+              form={form}
+              countdown={sms.countdown}
+              busy={busy.busy}
               onSendCode={sendSms}
               onSubmit={submit}
             />
@@ -212,16 +180,16 @@ function RegisterForm({ options }: { options: AuthOptions }) {
               <FormField
                 label="用户名（3-64 位字母数字下划线）"
                 icon="user"
-                value={username}
-                onChangeText={setUsername}
+                value={form.username}
+                onChangeText={form.setUsername}
                 autoComplete="username-new"
                 textContentType="username"
               />
               <FormField
                 label="密码（≥ 8 位）"
                 icon="lock"
-                value={password}
-                onChangeText={setPassword}
+                value={form.password}
+                onChangeText={form.setPassword}
                 hidden
                 autoComplete="new-password"
                 textContentType="newPassword"
@@ -231,13 +199,13 @@ function RegisterForm({ options }: { options: AuthOptions }) {
           )}
 
           <AgreementLine
-            agreed={agreed}
-            onChange={setAgreed}
+            agreed={form.agreed}
+            onChange={form.setAgreed}
             onOpenAgreement={() => push(paths.agreement)}
             onOpenPrivacy={() => push(paths.privacy)}
           />
-          <ErrorLine message={error} />
-          <PrimaryButton label={layout.mainLabel} busy={busy} onPress={submit} />
+          <ErrorLine message={form.error} />
+          <PrimaryButton label={layout.mainLabel} busy={busy.busy} onPress={submit} />
           <TextButton role="link" label="已有账号？去登录" onPress={backToLogin} />
         </ScrollView>
       </SafeAreaView>

@@ -1,12 +1,11 @@
 import { FormField } from '@/shared/widgets/FormField';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
 
+import type { AccountForm } from './useAccountForm';
+
 /** The phone field and, below it, the code field with the code button beside it. */
 export function SmsFields(props: {
-  phone: string;
-  onPhoneChange: (text: string) => void;
-  code: string;
-  onCodeChange: (text: string) => void;
+  form: Pick<AccountForm, 'phone' | 'setPhone' | 'code' | 'setCode'>;
   countdown: number;
   busy: boolean;
   onSendCode: () => void;
@@ -17,15 +16,15 @@ export function SmsFields(props: {
       <FormField
         label="手机号"
         icon="smartphone"
-        value={props.phone}
-        onChangeText={props.onPhoneChange}
+        value={props.form.phone}
+        onChangeText={props.form.setPhone}
         keyboard="phone"
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
       <SmsCodeRow
-        code={props.code}
-        onCodeChange={props.onCodeChange}
+        code={props.form.code}
+        onCodeChange={props.form.setCode}
         countdown={props.countdown}
         busy={props.busy}
         onSendCode={props.onSendCode}
