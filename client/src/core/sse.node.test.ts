@@ -34,6 +34,21 @@ describe('parseSseEvents', () => {
     ],
     ['an empty name', ['event:\t \ndata: x\n\n'], [{ event: '', data: 'x' }]],
     ['values trimmed on both sides', ['data:   x y \t\n\n'], [{ event: 'message', data: 'x y' }]],
+    [
+      'Unicode spaces are trimmed, such as the ideographic one',
+      ['data:\u3000汉字\u00a0\n\n'],
+      [{ event: 'message', data: '汉字' }],
+    ],
+    [
+      'names of the same length in turn',
+      ['event: ab\ndata: 1\n\nevent: cd\ndata: 2\n\nevent: ab\ndata: 3\n\ndata: 4\n\n'],
+      [
+        { event: 'ab', data: '1' },
+        { event: 'cd', data: '2' },
+        { event: 'ab', data: '3' },
+        { event: 'message', data: '4' },
+      ],
+    ],
     ['an empty data line counts', ['data:\ndata: b\n\n'], [{ event: 'message', data: '\nb' }]],
     ['the later name wins', ['event: a\nevent: b\ndata: x\n\n'], [{ event: 'b', data: 'x' }]],
     [
@@ -127,6 +142,29 @@ describe('parseSseEvents', () => {
     await events.return(); // what `break` in a for-await loop does
     expect(pulled).toBe(1);
     expect(returned).toBe(true);
+  });
+});
+
+describe('decodeUtf8', () => {
+  test('an invalid byte fails the text and closes the input', async () => {
+    let closed = false;
+    async function* body() {
+      try {
+        yield Buffer.from('data: 汉');
+        yield Buffer.from([0xff]);
+        yield Buffer.from('never read');
+      } finally {
+        closed = true;
+      }
+    }
+    const seen: string[] = [];
+    await expect(
+      (async () => {
+        for await (const text of decodeUtf8(body())) seen.push(text);
+      })(),
+    ).rejects.toMatchObject({ name: 'TypeError' });
+    expect(seen).toEqual(['data: 汉']);
+    expect(closed).toBe(true);
   });
 });
 
