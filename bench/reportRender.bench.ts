@@ -25,8 +25,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import {
   buildWeb,
-  chineseSentences,
   chromiumPath,
+  makeReportJson,
   median,
   outDir,
   warnWithoutChineseFace,
@@ -37,45 +37,6 @@ const reportId = 'bench';
 const totalChars = 250000;
 const sentenceCount = 5000;
 const holdMs = 2500;
-
-// ---- the report -------------------------------------------------------------------------------
-
-function makeReport(): string {
-  const { sentence, rand } = chineseSentences();
-  const per = totalChars / sentenceCount;
-  const sentences: object[] = [];
-  let start = 0;
-  for (let i = 0; i < sentenceCount; i++) {
-    const text = sentence(per);
-    sentences.push({
-      index: i,
-      text,
-      start,
-      end: start + text.length,
-      aiProbability: Math.floor(rand() * 101),
-      dominantDimension: 'phrases',
-    });
-    start += text.length;
-  }
-  const dimension = (score: number) => ({ score, evidence: ['例如'], reasoning: '套话较多。' });
-  return JSON.stringify({
-    reportId,
-    locale: 'zh',
-    aiScore: 72,
-    confidence: 88,
-    level: 'ai',
-    dimensions: {
-      burstiness: dimension(64),
-      phrases: dimension(81),
-      syntax: dimension(55),
-      sentiment: dimension(38),
-      personalization: dimension(72),
-      structure: dimension(47),
-    },
-    sentenceLevel: sentences,
-    costWords: totalChars,
-  });
-}
 
 // ---- the build and the server -----------------------------------------------------------------
 
@@ -250,7 +211,7 @@ async function measure(
 async function main(): Promise<void> {
   warnWithoutChineseFace();
   buildWeb();
-  const reportJson = makeReport();
+  const reportJson = makeReportJson({ id: reportId, chars: totalChars, sentences: sentenceCount });
   const server = await serve(reportJson);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const conditions = [

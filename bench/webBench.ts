@@ -31,11 +31,7 @@ export function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-export function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
+export { median } from './stats.ts';
 
 /** Without a Chinese system face the browser draws empty boxes for the plain text, fast and wrong. */
 export function warnWithoutChineseFace(): void {
@@ -80,4 +76,53 @@ export function chineseSentences(seed = 20240611): {
     return text.slice(0, length - 1) + '。';
   };
   return { sentence, rand };
+}
+
+/**
+ * A report as the service sends it: `chars` characters of Chinese in `sentences` sentences of
+ * equal length with varied probabilities, and six dimensions in the service's order.
+ */
+export function makeReportJson({
+  id,
+  chars,
+  sentences: count,
+}: {
+  id: string;
+  chars: number;
+  sentences: number;
+}): string {
+  const { sentence, rand } = chineseSentences();
+  const per = chars / count;
+  const sentences: object[] = [];
+  let start = 0;
+  for (let i = 0; i < count; i++) {
+    const text = sentence(per);
+    sentences.push({
+      index: i,
+      text,
+      start,
+      end: start + text.length,
+      aiProbability: Math.floor(rand() * 101),
+      dominantDimension: 'phrases',
+    });
+    start += text.length;
+  }
+  const dimension = (score: number) => ({ score, evidence: ['例如'], reasoning: '套话较多。' });
+  return JSON.stringify({
+    reportId: id,
+    locale: 'zh',
+    aiScore: 72,
+    confidence: 88,
+    level: 'ai',
+    dimensions: {
+      burstiness: dimension(64),
+      phrases: dimension(81),
+      syntax: dimension(55),
+      sentiment: dimension(38),
+      personalization: dimension(72),
+      structure: dimension(47),
+    },
+    sentenceLevel: sentences,
+    costWords: chars,
+  });
 }

@@ -8,7 +8,7 @@ import { createAuthStorage } from '@/features/auth/data/authStorage';
 import type { AuthStorage } from '@/features/auth/data/authStorage.types';
 
 import { defaultApiBaseUrl } from './apiBase';
-import { parseJson, stringifyJson, type JsonValue } from './json';
+import { parseJson, parseJsonPlain, stringifyJson, type JsonValue } from './json';
 
 export type ApiFailureKind =
   | 'connectTimeout'
@@ -68,12 +68,18 @@ export interface RequestOptions {
   json?: unknown;
   signal?: AbortSignal;
   receiveTimeoutMs?: number;
+  /**
+   * Decode a successful JSON answer with the engine's own parser, numbers as plain JS
+   * numbers: many times faster on a large body, for records whose number fields all accept any
+   * number. Without it numbers keep their literal text, which integer-only fields need.
+   */
+  plainNumbers?: boolean;
 }
 
 export interface ApiResponse {
   status: number;
   headers: Headers;
-  /** JSON answers decoded losslessly (an empty one is null); any other answer as text. */
+  /** JSON answers decoded (an empty one is null), see `plainNumbers`; any other answer as text. */
   data: JsonValue;
 }
 
@@ -178,7 +184,7 @@ export class ApiClient {
     return {
       status: response.status,
       headers: response.headers,
-      data: isJson ? decodeJson(text) : text,
+      data: isJson ? decodeJson(text, options.plainNumbers) : text,
     };
   }
 
@@ -347,8 +353,9 @@ function isJsonType(contentType: string | null): boolean {
   return mime === 'application/json' || mime.endsWith('+json');
 }
 
-function decodeJson(text: string): JsonValue {
-  return text.trim() === '' ? null : parseJson(text);
+function decodeJson(text: string, plainNumbers = false): JsonValue {
+  if (text.trim() === '') return null;
+  return plainNumbers ? parseJsonPlain(text) : parseJson(text);
 }
 
 function decodeOrKeepText(text: string): JsonValue {

@@ -1,6 +1,7 @@
 import {
   asObject,
   parseJson,
+  parseJsonPlain,
   readArray,
   readBooleanOr,
   readInt64,
@@ -105,6 +106,38 @@ test.each(cases)('%s', (_name, text, read, expected) => {
   } else {
     expect(read(obj)).toEqual(expected);
   }
+});
+
+describe('a body parsed with plain numbers', () => {
+  const cases: [string, string, Reader, unknown][] = [
+    ['any number truncates', '{"s":87.9}', (o) => readTruncated(o, 's'), 87],
+    ['truncation never gives minus zero', '{"s":-0.5}', (o) => readTruncated(o, 's'), 0],
+    ['an unrepresentable number fails', '{"s":1e400}', (o) => readTruncated(o, 's'), /"s"/],
+    // Integer-only fields need the literal, which this parse has dropped.
+    ['integer refuses it', '{"n":12}', (o) => readInteger(o, 'n'), /"n" must be read/],
+    ['int64 refuses it', '{"id":12}', (o) => readInt64(o, 'id'), /"id" must be read/],
+    ['prototype names are not keys', '{}', (o) => readString(o, 'toString'), /"toString"/],
+    [
+      '"__proto__" in the text is an own key',
+      '{"__proto__":"x"}',
+      (o) => readString(o, '__proto__'),
+      'x',
+    ],
+    ['an absent "__proto__" is absent', '{}', (o) => readStringOr(o, '__proto__', '-'), '-'],
+  ];
+  test.each(cases)('%s', (_name, text, read, expected) => {
+    const obj = asObject(parseJsonPlain(text), 'body');
+    if (expected instanceof RegExp) {
+      expect(() => read(obj)).toThrow(TypeError);
+      expect(() => read(obj)).toThrow(expected);
+    } else {
+      expect(read(obj)).toEqual(expected);
+    }
+  });
+
+  test('text form of numbers', () => {
+    expect([42, 1.5, -0].map(textOf)).toEqual(['42', '1.5', '0']);
+  });
 });
 
 test.each([

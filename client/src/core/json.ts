@@ -1,11 +1,14 @@
 /**
  * Strict readers for decoded service JSON.
  *
- * Service bodies are parsed with lossless-json, so every number arrives as a
- * `LosslessNumber` holding its literal text. That lets an integer field refuse
- * `12.0` or `1e3` (the literal decides, not the value) and keeps 64-bit ids
- * exact. Every `fromJson` is built from these readers so each conversion rule
- * is written once:
+ * Bodies are parsed one of two ways. `parseJson` (lossless-json) keeps every
+ * number as a `LosslessNumber` holding its literal text: that lets an integer
+ * field refuse `12.0` or `1e3` (the literal decides, not the value) and keeps
+ * 64-bit values exact. `parseJsonPlain` is the engine's `JSON.parse`, numbers
+ * as plain JS numbers, for large bodies whose records only truncate numbers
+ * (a report: without a JIT, as on Hermes, tens of times faster). Every
+ * `fromJson` is built from these readers so each conversion rule is written
+ * once:
  *
  * - `readX(obj, key)`: the key is required; missing, null or another kind
  *   throws a `JsonTypeError` naming the key.
@@ -13,17 +16,19 @@
  *   kind still throws.
  * - `readInteger`: a literal without fraction or exponent, within the range a
  *   JS number holds exactly (larger values throw instead of rounding);
- *   `readInt64` returns a bigint for the full signed 64-bit range.
+ *   `readInt64` returns a bigint for the full signed 64-bit range. Both need
+ *   the literal, so they refuse a plain number.
  * - `readTruncated`: any number, truncated toward zero (87.9 gives 87).
  *
  * Plain objects list integer-like keys ("1", "2") before the others, so a
- * record that needs key order must not rely on such keys.
+ * record that needs key order must not rely on such keys; both parsers keep
+ * the order of the others.
  */
 import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 export { LosslessNumber };
 
-export type JsonValue = null | boolean | string | LosslessNumber | JsonArray | JsonObject;
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonArray | JsonObject;
 export type JsonArray = readonly JsonValue[];
 export interface JsonObject {
   readonly [key: string]: JsonValue;
@@ -37,6 +42,11 @@ export class JsonTypeError extends TypeError {
 /** Parses JSON text without losing number literals. Throws `SyntaxError`. */
 export function parseJson(text: string): JsonValue {
   return parse(text) as JsonValue;
+}
+
+/** Parses JSON text with the engine's parser; numbers become plain numbers. Throws `SyntaxError`. */
+export function parseJsonPlain(text: string): JsonValue {
+  return JSON.parse(text) as JsonValue;
 }
 
 /** Serialises a value for a request body; bigints and `LosslessNumber`s stay exact. */
@@ -64,7 +74,7 @@ export function asObject(value: JsonValue | undefined, what: string): JsonObject
 export function textOf(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) {
     return isInteger(value.value) ? value.value.replace(/^-0$/, '0') : String(Number(value.value));
   }
@@ -121,9 +131,11 @@ export function readInt64(obj: JsonObject, key: string): bigint {
 /** Any number, truncated toward zero. */
 export function readTruncated(obj: JsonObject, key: string): number {
   const v = field(obj, key);
-  if (!isLosslessNumber(v)) throw kindError(key, 'a number', v);
-  const n = Math.trunc(Number(v.value));
-  if (!Number.isSafeInteger(n)) throw new JsonTypeError(`"${key}" is out of range: ${v.value}`);
+  let n: number;
+  if (typeof v === 'number') n = Math.trunc(v);
+  else if (isLosslessNumber(v)) n = Math.trunc(Number(v.value));
+  else throw kindError(key, 'a number', v);
+  if (!Number.isSafeInteger(n)) throw new JsonTypeError(`"${key}" is out of range: ${textOf(v)}`);
   return n === 0 ? 0 : n;
 }
 
@@ -149,7 +161,11 @@ export function readArray(obj: JsonObject, key: string): JsonArray {
 }
 
 export function readObjectArray(obj: JsonObject, key: string): readonly JsonObject[] {
-  return readArray(obj, key).map((item, i) => asObject(item, `${key}[${i}]`));
+  const items = readArray(obj, key);
+  for (let i = 0; i < items.length; i++) {
+    if (!isJsonObject(items[i])) throw kindError(`${key}[${i}]`, 'an object', items[i]);
+  }
+  return items as readonly JsonObject[];
 }
 
 export function readStringArray(obj: JsonObject, key: string): readonly string[] {
@@ -160,8 +176,11 @@ export function readStringArray(obj: JsonObject, key: string): readonly string[]
 }
 
 function field(obj: JsonObject, key: string): JsonValue | undefined {
-  // Own keys only: "constructor" or "toString" must not resolve to the prototype.
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+  // Own keys only: "constructor" or "toString" must not resolve to the prototype. What a parsed
+  // object inherits is a function, or the prototype itself for "__proto__"; no JSON value is
+  // either, so this needs no own-property lookup.
+  const v: unknown = obj[key];
+  return typeof v === 'function' || v === Object.prototype ? undefined : (v as JsonValue);
 }
 
 function isAbsent(obj: JsonObject, key: string): boolean {
@@ -171,6 +190,10 @@ function isAbsent(obj: JsonObject, key: string): boolean {
 
 function integerLiteral(obj: JsonObject, key: string): string {
   const v = field(obj, key);
+  if (typeof v === 'number') {
+    // Parsed without its literal: whether it was written as an integer is unknown.
+    throw new JsonTypeError(`"${key}" must be read from a body parsed with parseJson`);
+  }
   if (!isLosslessNumber(v) || !isInteger(v.value)) throw kindError(key, 'an integer', v);
   return v.value;
 }
@@ -183,6 +206,7 @@ function describe(v: JsonValue | undefined): string {
   if (v === undefined) return 'nothing';
   if (v === null) return 'null';
   if (isLosslessNumber(v)) return `the number ${v.value}`;
+  if (typeof v === 'number') return `the number ${v}`;
   if (Array.isArray(v)) return 'an array';
   if (typeof v === 'object') return 'an object';
   return `a ${typeof v}`;

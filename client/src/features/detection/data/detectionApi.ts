@@ -34,8 +34,9 @@ export function createDetectionApi(client: ApiClient): DetectionApi {
     },
 
     async fetchReport(id) {
-      // The id goes in as it is: the service hands out ids that are safe in a path.
-      return detectionReportFromJson(await client.get(`/detection/${id}`));
+      // The id goes in as it is: the service hands out ids that are safe in a path. Every
+      // number of a report accepts any number, so the fast parser serves.
+      return detectionReportFromJson(await client.get(`/detection/${id}`, { plainNumbers: true }));
     },
   };
 }

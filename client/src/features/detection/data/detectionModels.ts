@@ -76,6 +76,28 @@ export function dimensionScoreFromJson(o: JsonObject): DimensionScore {
 }
 
 export function sentenceJudgmentFromJson(o: JsonObject): SentenceJudgment {
+  // A report holds thousands of these. A row whose numbers are already small integers (as the
+  // service writes them) needs no reader: `x | 0` is x exactly for those, and it turns -0 into 0
+  // as truncation does. Any other row goes through the readers, which apply the rules and name
+  // the key at fault.
+  const { index, text, start, end, aiProbability, dominantDimension } = o;
+  if (
+    ((index as number) | 0) === index &&
+    ((start as number) | 0) === start &&
+    ((end as number) | 0) === end &&
+    ((aiProbability as number) | 0) === aiProbability &&
+    typeof text === 'string' &&
+    typeof dominantDimension === 'string'
+  ) {
+    return Object.freeze({
+      index: (index as number) | 0,
+      text,
+      start: (start as number) | 0,
+      end: (end as number) | 0,
+      aiProbability: (aiProbability as number) | 0,
+      dominantDimension,
+    });
+  }
   return Object.freeze({
     index: readTruncated(o, 'index'),
     text: readString(o, 'text'),

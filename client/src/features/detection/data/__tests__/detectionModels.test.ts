@@ -1,4 +1,4 @@
-import { JsonTypeError, parseJson } from '@/core/json';
+import { JsonTypeError, parseJson, parseJsonPlain } from '@/core/json';
 
 import { detectionReportFromJson } from '../detectionModels';
 
@@ -29,18 +29,20 @@ const body = {
   extra: { ignored: true },
 };
 
-/** Parsed from text, as the request client hands bodies over (numbers as lossless literals). */
-function convert(value: unknown) {
-  return detectionReportFromJson(parseJson(JSON.stringify(value)));
-}
-
 function without<T extends object>(o: T, key: keyof T): Partial<T> {
   const copy = { ...o };
   delete copy[key];
   return copy;
 }
 
-describe('detectionReportFromJson', () => {
+// Parsed from text, as the request client hands bodies over: the detection API asks for plain
+// numbers; the rules must hold with lossless literals too.
+describe.each([
+  ['plain numbers', parseJsonPlain],
+  ['lossless numbers', parseJson],
+])('detectionReportFromJson, %s', (_parser, parse) => {
+  const convert = (value: unknown) => detectionReportFromJson(parse(JSON.stringify(value)));
+
   it('reads a full report, truncating numbers and keeping the dimension order', () => {
     const report = convert(body);
     expect(report).toEqual({
@@ -97,8 +99,30 @@ describe('detectionReportFromJson', () => {
       'reasoning',
     ],
     ['"costWords" is a string', { ...body, costWords: '12' }, 'costWords'],
+    [
+      "a sentence's probability is out of range",
+      { ...body, sentenceLevel: [{ ...sentence, aiProbability: 1e300 }] },
+      'aiProbability',
+    ],
+    [
+      "a sentence's index is a string",
+      { ...body, sentenceLevel: [{ ...sentence, index: '0' }] },
+      'index',
+    ],
   ])('fails with a type error when %s', (_case, value, key) => {
     expect(() => convert(value)).toThrow(JsonTypeError);
     expect(() => convert(value)).toThrow(key);
+  });
+
+  it.each([
+    ['minus zero', '-0', 0],
+    ['past 32 bits', '1099511627776.5', 2 ** 40],
+    ['negative with a fraction', '-2.5', -2],
+  ])('reads a sentence number written %s', (_case, literal, expected) => {
+    const row = { ...sentence, start: 'N', aiProbability: 'N' };
+    const text = JSON.stringify({ ...body, sentenceLevel: [row] }).replaceAll('"N"', literal);
+    const [read] = detectionReportFromJson(parse(text)).sentenceLevel;
+    expect([read.start, read.aiProbability]).toEqual([expected, expected]);
+    expect(Object.is(read.start, -0)).toBe(false);
   });
 });
