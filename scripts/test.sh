@@ -16,4 +16,5 @@ step npx prettier --check .
 step npm test --workspaces --if-present
 # The service suite once more on PostgreSQL, in a cluster of its own for this run.
 step sh scripts/with-postgres.sh npm test -w service
+step sh scripts/nativeExport.sh
 exit $status
