@@ -1,3 +1,4 @@
+import { maxTextLength } from '@ondrel/contract';
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -14,7 +15,7 @@ import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 
 import { DetectProgress } from './DetectProgress';
-import { createTextMeter, maxDetectLength } from './textLimits';
+import { createTextMeter } from './textLimits';
 import { useDetectionRun } from './useDetectionRun';
 
 const hint = '粘贴需要检测的文本\n或点右上角按钮上传 txt / md / pdf / docx';
@@ -32,7 +33,7 @@ export function InputPage() {
   const theme = useAppTheme();
   const palette = theme.colors;
   const counter = overLimit
-    ? `${charCount} 字 · 超出单次上限（${sendLength} / ${maxDetectLength} 字符）`
+    ? `${charCount} 字 · 超出单次上限（${sendLength} / ${maxTextLength} 字符）`
     : `${charCount} 字`;
 
   return (

@@ -1,8 +1,5 @@
 import { maxTextLength, minTextLength } from '@ondrel/contract';
 
-// The service refuses texts outside the same bounds; both sides read them from the contract.
-export { maxTextLength as maxDetectLength, minTextLength as minDetectLength };
-
 export interface TextMeasure {
   /** Code units left once every white-space character is removed: what the counter shows. */
   readonly charCount: number;

@@ -1,3 +1,4 @@
+import { maxTextLength } from '@ondrel/contract';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -12,7 +13,7 @@ import { pickFile } from '@/features/upload/data/pickFile';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useLifetime } from '@/shared/hooks/useLifetime';
 
-import { lengthProblem, maxDetectLength } from './textLimits';
+import { lengthProblem } from './textLimits';
 
 const uploadingStage = '上传中';
 
@@ -78,7 +79,7 @@ export function useDetectionRun(): DetectionRun {
     if (problem === 'tooLong') {
       haptics.heavy();
       fail(
-        `文本过长：当前 ${trimmed.length} 字，单次检测上限 ${maxDetectLength} 字，请删减或分段检测`,
+        `文本过长：当前 ${trimmed.length} 字，单次检测上限 ${maxTextLength} 字，请删减或分段检测`,
       );
       return;
     }
