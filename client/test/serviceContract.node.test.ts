@@ -12,7 +12,7 @@ import { parseJson, type JsonValue } from '@/core/json';
 import { authOptionsFromJson, authResultFromJson } from '@/features/auth/data/authModels';
 import { createDetectionApi } from '@/features/detection/data/detectionApi';
 import { DetectEvent, detectionReportFromJson } from '@/features/detection/data/detectionModels';
-import { currentUserFromJson } from '@/features/home/data/userModels';
+import { currentUserFromJson } from '@/features/auth/data/userModels';
 import { parsedDocumentFromJson } from '@/features/upload/data/uploadModels';
 import { memoryAuthStorage } from '@/testing/testServer';
 

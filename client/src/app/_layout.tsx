@@ -3,6 +3,7 @@ import { Stack } from 'expo-router/js-stack';
 import { OndrelApp } from '@/core/OndrelApp';
 import { stackScreenOptions } from '@/core/pageTransitions';
 import { useAppTheme } from '@/core/useAppTheme';
+import { ServicesProvider } from '@/services';
 
 function RootStack() {
   const theme = useAppTheme();
@@ -11,8 +12,10 @@ function RootStack() {
 
 export default function RootLayout() {
   return (
-    <OndrelApp>
-      <RootStack />
-    </OndrelApp>
+    <ServicesProvider>
+      <OndrelApp>
+        <RootStack />
+      </OndrelApp>
+    </ServicesProvider>
   );
 }

@@ -8,7 +8,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { fontSources } from './fonts';
 import { bindNavigationContainer, go, paths } from './router';
-import { ServicesProvider, type Services } from './services';
 import { buildAppTheme, paletteFor } from './theme';
 import {
   ThemeControllerProvider,
@@ -21,23 +20,20 @@ import { AppThemeProvider } from './useAppTheme';
 export interface OndrelAppProps {
   children: ReactNode;
   /** Tests hand in their own; the app makes one of each for its lifetime. */
-  services?: Services;
   queryClient?: QueryClient;
   themeController?: ThemeController;
 }
 
-/** The root view: everything a screen may ask for, around the root stack. */
-export function OndrelApp({ children, services, queryClient, themeController }: OndrelAppProps) {
+/** The root view: the query cache, the theme, fonts and the status bar, around the root stack. */
+export function OndrelApp({ children, queryClient, themeController }: OndrelAppProps) {
   const [client] = useState(() => queryClient ?? new QueryClient());
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <ServicesProvider services={services}>
-        <QueryClientProvider client={client}>
-          <ThemeControllerProvider controller={themeController}>
-            <ThemedFrame>{children}</ThemedFrame>
-          </ThemeControllerProvider>
-        </QueryClientProvider>
-      </ServicesProvider>
+      <QueryClientProvider client={client}>
+        <ThemeControllerProvider controller={themeController}>
+          <ThemedFrame>{children}</ThemedFrame>
+        </ThemeControllerProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }

@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function client(options: ApiClientOptions = {}) {
+function client(options: Partial<ApiClientOptions> = {}) {
   return new ApiClient({
     baseUrl: `${server.url}/ondrel/api`,
     storage: memoryAuthStorage(),

@@ -4,10 +4,8 @@
  * the time-outs and turns every way a request can fail into an `ApiFailure`.
  * Nothing is retried and nothing is done on a 401: callers decide.
  */
-import { createAuthStorage } from '@/features/auth/data/authStorage';
-import type { AuthStorage } from '@/features/auth/data/authStorage.types';
-
 import { defaultApiBaseUrl } from './apiBase';
+import type { AuthStorage } from './authStorage';
 import { parseJson, parseJsonPlain, stringifyJson, type JsonValue } from './json';
 
 export type ApiFailureKind =
@@ -50,7 +48,8 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 export interface ApiClientOptions {
   /** May carry a path prefix, e.g. https://host/ondrel/api. */
   baseUrl?: string;
-  storage?: AuthStorage;
+  /** Where the bearer token is read before every request. */
+  storage: AuthStorage;
   /** Default 10 s. */
   connectTimeoutMs?: number;
   /** Wait for the answer to begin and between two body chunks. Default 180 s. */
@@ -93,13 +92,13 @@ export interface UploadPart {
 
 export class ApiClient {
   readonly baseUrl: string;
-  readonly storage: AuthStorage;
+  private readonly storage: AuthStorage;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchImpl: FetchLike;
 
-  constructor(options: ApiClientOptions = {}) {
-    this.storage = options.storage ?? createAuthStorage();
+  constructor(options: ApiClientOptions) {
+    this.storage = options.storage;
     this.baseUrl = (options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 180_000;

@@ -5,7 +5,7 @@ import type {
   DimensionScore,
   SentenceJudgment,
 } from '@/features/detection/data/detectionModels';
-import type { CurrentUser } from '@/features/home/data/userModels';
+import type { CurrentUser } from '@/features/auth/data/userModels';
 
 export function makeUser(over: Partial<CurrentUser> = {}): CurrentUser {
   return {

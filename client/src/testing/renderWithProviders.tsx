@@ -8,7 +8,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type Services } from '@/core/services';
+import { ServicesProvider, type Services } from '@/services';
 
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
@@ -21,21 +21,35 @@ export function createTestQueryClient(): QueryClient {
 }
 
 // Keys that libraries probe on any object; they must not count as a missing fake.
-const PROBES = new Set(['then', 'toJSON', '$$typeof', 'asymmetricMatch', 'constructor']);
+const probes = new Set(['then', 'toJSON', '$$typeof', 'asymmetricMatch', 'constructor']);
 
-export function fakeServices(fakes: Partial<Services>): Services {
-  return new Proxy(fakes as Services, {
+/** An object of type `T` made of `members`; touching any other member throws with its name. */
+export function fakeOf<T extends object>(name: string, members: Partial<T>): T {
+  return new Proxy(members as T, {
     get(target, key, receiver) {
-      if (typeof key === 'string' && !PROBES.has(key) && !(key in target)) {
-        throw new Error(`No fake given for services.${key}`);
+      if (typeof key === 'string' && !probes.has(key) && !(key in target)) {
+        throw new Error(`No fake given for ${name}.${key}`);
       }
       return Reflect.get(target, key, receiver);
     },
   });
 }
 
+/** The fakes a test hands in: any service, each with only the members it needs. */
+export type FakeServices = { [K in keyof Services]?: Partial<Services[K]> };
+
+export function fakeServices(fakes: FakeServices): Services {
+  const members = Object.fromEntries(
+    Object.entries(fakes).map(([key, value]: [string, object]) => [
+      key,
+      fakeOf(`services.${key}`, value),
+    ]),
+  );
+  return fakeOf<Services>('services', members);
+}
+
 // Known metrics let the provider render its children at once, as a phone without notches would.
-const kTestMetrics: Metrics = {
+const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -47,12 +61,12 @@ export function renderWithProviders(
     queryClient = createTestQueryClient(),
     wrapper: Outer,
     ...options
-  }: { services?: Partial<Services>; queryClient?: QueryClient } & RenderOptions = {},
+  }: { services?: FakeServices; queryClient?: QueryClient } & RenderOptions = {},
 ) {
   const fakes = fakeServices(services);
   // In the wrapper, so a test that rerenders its own tree keeps the same screen mounted.
   const wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => (
-    <SafeAreaProvider initialMetrics={kTestMetrics}>
+    <SafeAreaProvider initialMetrics={testMetrics}>
       {Outer ? <Outer>{children}</Outer> : children}
     </SafeAreaProvider>
   );

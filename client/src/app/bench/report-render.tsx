@@ -11,7 +11,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { reportProvider, useReport } from '@/features/detection/providers';
+import { reportProvider, useReport } from '@/features/detection';
 import { ReportPage } from '@/features/detection/ui/ReportPage';
 
 export default function ReportRenderBench() {

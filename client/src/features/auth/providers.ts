@@ -1,8 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { useServices } from '@/core/services';
-import type { UserApi } from '@/features/home/data/userApi';
-import type { CurrentUser } from '@/features/home/data/userModels';
+import { useServices } from '@/services';
+import type { UserApi } from './data/userApi';
+import type { CurrentUser } from './data/userModels';
 
 import type { AuthApi } from './data/authApi';
 import type { AuthOptions } from './data/authModels';

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { useServices } from '@/core/services';
+import { useServices } from '@/services';
 
 import type { DetectionApi } from './data/detectionApi';
 import type { DetectionReport } from './data/detectionModels';

@@ -2,9 +2,10 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/apiClient';
-import { useServices } from '@/core/services';
+import { useServices } from '@/services';
 
 import { renderWithProviders } from '../renderWithProviders';
+import { memoryAuthStorage } from '../testServer';
 
 function BaseUrl() {
   return <Text>{useServices().apiClient.baseUrl}</Text>;
@@ -16,7 +17,10 @@ function UsesAuth() {
 }
 
 test('a screen sees the fakes it was given', () => {
-  const apiClient = new ApiClient({ baseUrl: 'https://fake.test/api/' });
+  const apiClient = new ApiClient({
+    baseUrl: 'https://fake.test/api/',
+    storage: memoryAuthStorage(),
+  });
   const screen = renderWithProviders(<BaseUrl />, { services: { apiClient } });
   expect(screen.getByText('https://fake.test/api')).toBeTruthy();
 });

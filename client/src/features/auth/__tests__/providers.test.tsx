@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Services } from '@/core/services';
-import type { UserApi } from '@/features/home/data/userApi';
 import { makeUser } from '@/testing/records';
-import { createTestQueryClient, renderWithProviders } from '@/testing/renderWithProviders';
+import {
+  createTestQueryClient,
+  renderWithProviders,
+  type FakeServices,
+} from '@/testing/renderWithProviders';
 
-import type { AuthApi } from '../data/authApi';
 import type { AuthOptions } from '../data/authModels';
 import {
   authOptionsProvider,
@@ -32,14 +33,14 @@ const cases = [
     'authOptionsProvider',
     useAuthOptions,
     authOptionsProvider.queryKey,
-    (fetch: jest.Mock) => ({ authApi: { options: fetch } as unknown as AuthApi }),
+    (fetch: jest.Mock): FakeServices => ({ authApi: { options: fetch } }),
     options,
   ],
   [
     'currentUserProvider',
     useCurrentUser,
     currentUserProvider.queryKey,
-    (fetch: jest.Mock) => ({ userApi: { me: fetch } as unknown as UserApi }),
+    (fetch: jest.Mock): FakeServices => ({ userApi: { me: fetch } }),
     user,
   ],
 ] as const;
@@ -48,7 +49,7 @@ describe.each(cases)('%s', (_name, use, queryKey, services, value) => {
   function setup() {
     const fetch = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(value);
     const queryClient = createTestQueryClient();
-    const fakes: Partial<Services> = services(fetch);
+    const fakes = services(fetch);
     const mount = () => renderWithProviders(<Watch use={use} />, { services: fakes, queryClient });
     return { fetch, queryClient, mount };
   }

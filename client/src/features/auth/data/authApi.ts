@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/apiClient';
+import type { AuthStorage } from '@/core/authStorage';
 import { asObject, readString } from '@/core/json';
 
 import {
@@ -12,64 +13,61 @@ import {
  * Sign-in, sign-up, SMS codes and the account's identities. Sends what it is given and lets
  * every failure through unchanged; the screens check input and word the messages.
  */
-export class AuthApi {
-  constructor(private readonly client: ApiClient) {}
-
-  login(username: string, password: string): Promise<AuthResult> {
-    return this.signIn('/auth/login', { username, password });
-  }
-
-  register(username: string, password: string): Promise<AuthResult> {
-    return this.signIn('/auth/register', { username, password });
-  }
-
-  async requestSmsChallenge(phone: string): Promise<void> {
-    await this.client.post('/auth/sms/challenges', { phone });
-  }
-
+export interface AuthApi {
+  login(username: string, password: string): Promise<AuthResult>;
+  register(username: string, password: string): Promise<AuthResult>;
+  requestSmsChallenge(phone: string): Promise<void>;
   /** Signs in the number's account, or opens one when the service allows it. */
-  verifySms(phone: string, code: string): Promise<AuthResult> {
-    return this.signIn('/auth/sms/verify', { phone, code });
-  }
-
-  async options(): Promise<AuthOptions> {
-    return authOptionsFromJson(await this.client.get('/auth/options'));
-  }
-
+  verifySms(phone: string, code: string): Promise<AuthResult>;
+  options(): Promise<AuthOptions>;
   /** Only forgets the tokens; the service is not asked. */
-  logout(): Promise<void> {
-    return this.client.storage.clear();
-  }
-
-  async deleteAccount(): Promise<void> {
-    await this.client.delete('/user/me');
-    // Only once the service has accepted: a refused deletion keeps the user signed in.
-    await this.client.storage.clear();
-  }
-
+  logout(): Promise<void>;
+  /** Only once the service has accepted are the tokens forgotten. */
+  deleteAccount(): Promise<void>;
   /** Completes with the new number as the service masks it. */
-  async bindPhone(phone: string, code: string): Promise<string> {
-    const reply = await this.client.post('/user/identities/phone', { phone, code });
-    return readString(asObject(reply, 'phone binding reply'), 'phoneMasked');
-  }
-
-  async setPassword(password: string, code: string): Promise<void> {
-    await this.client.post('/user/identities/password', { password, code });
-  }
-
+  bindPhone(phone: string, code: string): Promise<string>;
+  setPassword(password: string, code: string): Promise<void>;
   /** The service sends the code to the signed-in account's own number. */
-  async requestPasswordChallenge(): Promise<void> {
-    await this.client.post('/user/identities/password/challenge');
-  }
+  requestPasswordChallenge(): Promise<void>;
+  requestPhoneBindingChallenge(phone: string): Promise<void>;
+}
 
-  async requestPhoneBindingChallenge(phone: string): Promise<void> {
-    await this.client.post('/user/identities/phone/challenge', { phone });
-  }
-
-  private async signIn(path: string, body: Record<string, string>): Promise<AuthResult> {
+/** `storage` is where a sign-in keeps its tokens: the store `client` reads them from. */
+export function createAuthApi(client: ApiClient, storage: AuthStorage): AuthApi {
+  const signIn = async (path: string, body: Record<string, string>): Promise<AuthResult> => {
     // Parse before storing anything, so a malformed reply leaves the previous tokens alone.
-    const result = authResultFromJson(await this.client.post(path, body));
-    await this.client.storage.save(result.accessToken, result.refreshToken);
+    const result = authResultFromJson(await client.post(path, body));
+    await storage.save(result.accessToken, result.refreshToken);
     return result;
-  }
+  };
+  return {
+    login: (username, password) => signIn('/auth/login', { username, password }),
+    register: (username, password) => signIn('/auth/register', { username, password }),
+    async requestSmsChallenge(phone) {
+      await client.post('/auth/sms/challenges', { phone });
+    },
+    verifySms: (phone, code) => signIn('/auth/sms/verify', { phone, code }),
+    async options() {
+      return authOptionsFromJson(await client.get('/auth/options'));
+    },
+    logout: () => storage.clear(),
+    async deleteAccount() {
+      await client.delete('/user/me');
+      // A refused deletion keeps the user signed in.
+      await storage.clear();
+    },
+    async bindPhone(phone, code) {
+      const reply = await client.post('/user/identities/phone', { phone, code });
+      return readString(asObject(reply, 'phone binding reply'), 'phoneMasked');
+    },
+    async setPassword(password, code) {
+      await client.post('/user/identities/password', { password, code });
+    },
+    async requestPasswordChallenge() {
+      await client.post('/user/identities/password/challenge');
+    },
+    async requestPhoneBindingChallenge(phone) {
+      await client.post('/user/identities/phone/challenge', { phone });
+    },
+  };
 }

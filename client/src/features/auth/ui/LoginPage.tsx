@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
-import { useServices } from '@/core/services';
+import { useServices } from '@/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useBusy } from '@/shared/hooks/useBusy';

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureMessage, type FailureTable } from '@/core/apiErrors';
 import { go, paths, push } from '@/core/router';
-import { useServices } from '@/core/services';
+import { useServices } from '@/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useBusy } from '@/shared/hooks/useBusy';

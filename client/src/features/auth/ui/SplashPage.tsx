@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { go, paths } from '@/core/router';
-import { useServices } from '@/core/services';
+import { useServices } from '@/services';
 import { font, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useShown } from '@/shared/hooks/useLifetime';
@@ -14,7 +14,7 @@ import { AppIconSet } from '@/shared/widgets/icons';
  * stored session once and sends the user home or to the login screen. It never shows an error.
  */
 export function SplashPage() {
-  const { apiClient, userApi } = useServices();
+  const { authStorage: storage, userApi } = useServices();
   const shown = useShown();
   const started = useRef(false);
   const { brandGradient, colors } = useAppTheme();
@@ -25,7 +25,6 @@ export function SplashPage() {
     started.current = true;
 
     const check = async () => {
-      const storage = apiClient.storage;
       const token = await storage.getAccess();
       // A gate left behind by a router reset finds itself unmounted here and stays quiet.
       if (!shown()) return;
@@ -47,7 +46,7 @@ export function SplashPage() {
     void check().catch(() => {
       if (shown()) go(paths.login);
     });
-  }, [apiClient, userApi, shown]);
+  }, [storage, userApi, shown]);
 
   return (
     <LinearGradient {...brandGradient} style={styles.fill}>

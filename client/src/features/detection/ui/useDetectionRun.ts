@@ -5,11 +5,10 @@ import { useState } from 'react';
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
-import { useServices } from '@/core/services';
-import { currentUserProvider } from '@/features/auth/providers';
+import { useServices } from '@/services';
+import { currentUserProvider } from '@/features/auth';
 import { detectionHistoryProvider } from '@/features/history';
-import { mimeFor } from '@/features/upload/data/mimeTypes';
-import { pickFile } from '@/features/upload/data/pickFile';
+import { mimeFor, pickFile } from '@/features/upload';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useLifetime } from '@/shared/hooks/useLifetime';
 

@@ -3,8 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
 import type { DetectionHistoryItem, HistoryApi } from '@/features/history';
-import type { UserApi } from '@/features/home/data/userApi';
-import type { CurrentUser } from '@/features/home/data/userModels';
+import type { CurrentUser, UserApi } from '@/features/auth';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { HomePage } from '../ui/HomePage';
@@ -62,7 +61,7 @@ function setup(now: number) {
   jest.useFakeTimers({ now, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   const me = pending<CurrentUser>();
   const history = pending<readonly DetectionHistoryItem[]>();
-  const userApi = { me: me.call } as unknown as UserApi;
+  const userApi: UserApi = { me: me.call };
   const historyApi: HistoryApi = { detectionHistory: history.call };
   renderWithProviders(<HomePage />, { services: { userApi, historyApi } });
   return { me, history };

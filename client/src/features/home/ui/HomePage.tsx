@@ -7,7 +7,7 @@ import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
-import { currentUserProvider, useCurrentUser } from '@/features/auth/providers';
+import { currentUserProvider, useCurrentUser } from '@/features/auth';
 import {
   detectionHistoryProvider,
   useDetectionHistory,

@@ -1,8 +1,8 @@
 import { ApiClient, ApiFailure } from '@/core/apiClient';
-import { UserApi } from '@/features/home/data/userApi';
+import { createUserApi } from '../userApi';
 import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
 
-import { AuthApi } from '../authApi';
+import { createAuthApi, type AuthApi } from '../authApi';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ function reply(status: number, body: string) {
 function setup(token: string | null = null) {
   const storage = memoryAuthStorage(token);
   const client = new ApiClient({ baseUrl: `${server.url}/api`, storage });
-  return { storage, auth: new AuthApi(client), user: new UserApi(client) };
+  return { storage, auth: createAuthApi(client, storage), user: createUserApi(client) };
 }
 
 const authReply = '{"userId":"1","username":"alice","accessToken":"acc-2","refreshToken":"ref-2"}';

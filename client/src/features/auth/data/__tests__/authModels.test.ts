@@ -1,5 +1,5 @@
 import { parseJson } from '@/core/json';
-import { currentUserFromJson } from '@/features/home/data/userModels';
+import { currentUserFromJson } from '../userModels';
 
 import { authOptionsFromJson, authResultFromJson } from '../authModels';
 

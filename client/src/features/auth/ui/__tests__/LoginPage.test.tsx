@@ -5,7 +5,6 @@ import { haptics } from '@/core/haptics';
 import { go, push } from '@/core/router';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
-import type { AuthApi } from '../../data/authApi';
 import type { AuthOptions } from '../../data/authModels';
 import { LoginPage } from '../LoginPage';
 
@@ -39,7 +38,7 @@ function fakeAuthApi(options: Promise<AuthOptions>) {
 
 function renderLogin(options: Promise<AuthOptions> | AuthOptions) {
   const authApi = fakeAuthApi(Promise.resolve(options));
-  renderWithProviders(<LoginPage />, { services: { authApi: authApi as unknown as AuthApi } });
+  renderWithProviders(<LoginPage />, { services: { authApi } });
   return authApi;
 }
 
@@ -55,7 +54,7 @@ describe('LoginPage layout', () => {
     ['failed', () => Promise.reject(new Error('offline'))],
   ])('while the options are %s it offers the password way', async (_state, options) => {
     renderWithProviders(<LoginPage />, {
-      services: { authApi: fakeAuthApi(options()) as unknown as AuthApi },
+      services: { authApi: fakeAuthApi(options()) },
     });
     await act(async () => {});
     expect(screen.getByLabelText('用户名')).toBeOnTheScreen();

@@ -4,7 +4,6 @@ import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
-import type { AuthApi } from '../../data/authApi';
 import type { AuthOptions } from '../../data/authModels';
 import { RegisterPage } from '../RegisterPage';
 
@@ -32,7 +31,7 @@ function renderRegister(options: () => Promise<AuthOptions>) {
     verifySms: jest.fn(async () => authResult),
     requestSmsChallenge: jest.fn(async () => undefined),
   };
-  renderWithProviders(<RegisterPage />, { services: { authApi: authApi as unknown as AuthApi } });
+  renderWithProviders(<RegisterPage />, { services: { authApi } });
   return authApi;
 }
 

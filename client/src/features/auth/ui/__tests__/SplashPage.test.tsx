@@ -1,9 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { ApiClient, ApiFailure } from '@/core/apiClient';
+import { ApiFailure } from '@/core/apiClient';
 import { go } from '@/core/router';
-import type { UserApi } from '@/features/home/data/userApi';
-import type { CurrentUser } from '@/features/home/data/userModels';
+import type { CurrentUser } from '../../data/userModels';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { memoryAuthStorage } from '@/testing/testServer';
@@ -16,11 +15,8 @@ const user = makeUser();
 
 function renderGate(token: string | null, me: () => Promise<CurrentUser>) {
   const storage = memoryAuthStorage(token);
-  const apiClient = new ApiClient({ baseUrl: 'http://127.0.0.1:9', storage });
   const userApi = { me: jest.fn(me) };
-  const view = renderWithProviders(<SplashPage />, {
-    services: { apiClient, userApi: userApi as unknown as UserApi },
-  });
+  const view = renderWithProviders(<SplashPage />, { services: { authStorage: storage, userApi } });
   return { storage, userApi, view };
 }
 

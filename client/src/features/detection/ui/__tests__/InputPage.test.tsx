@@ -8,10 +8,8 @@ import { push } from '@/core/router';
 import { JsonTypeError } from '@/core/json';
 import type { DetectionApi } from '@/features/detection/data/detectionApi';
 import { DetectEvent } from '@/features/detection/data/detectionModels';
-import { pickFile } from '@/features/upload/data/pickFile';
-import type { UploadApi } from '@/features/upload/data/uploadApi';
-import type { ParsedDocument } from '@/features/upload/data/uploadModels';
-import { currentUserProvider } from '@/features/auth/providers';
+import { currentUserProvider } from '@/features/auth';
+import { pickFile, type ParsedDocument, type UploadApi } from '@/features/upload';
 import { detectionHistoryProvider } from '@/features/history';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 

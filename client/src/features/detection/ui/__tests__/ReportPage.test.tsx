@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
-import { ServicesProvider } from '@/core/services';
+import { ServicesProvider } from '@/services';
 import { paths, push } from '@/core/router';
 import { AppThemeId, paletteFor } from '@/core/theme';
 import { makeReport, makeSentence } from '@/testing/records';
@@ -54,7 +54,7 @@ function renderReport(...answers: Promise<DetectionReport>[]) {
   const fetchReport = jest.fn(
     (_id: string) => answers.shift() ?? new Promise<DetectionReport>(() => {}),
   );
-  const api = { fetchReport, detectStream: jest.fn() } as unknown as DetectionApi;
+  const api: DetectionApi = { fetchReport, detectStream: jest.fn() };
   const view = renderWithProviders(<ReportPage id="r-42" />, {
     services: { detectionApi: api },
     wrapper: SafeArea,

@@ -1,19 +1,24 @@
 /**
- * The API objects, made once per run, and the one place a test swaps them for
- * fakes. Screens take what they need from `useServices()`; query hooks in the
- * features' providers read the same object.
+ * The composition root: the one module that knows every feature. It makes the API objects once
+ * per run around the one `ApiClient` and its token store; screens take them from `useServices()`,
+ * the features' query hooks read the same objects, and tests hand in fakes instead.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { AuthApi } from '@/features/auth/data/authApi';
+import { ApiClient } from '@/core/apiClient';
+import type { AuthStorage } from '@/core/authStorage';
+import { createAuthApi, type AuthApi } from '@/features/auth/data/authApi';
+import { createAuthStorage } from '@/features/auth/data/authStorage';
+import { createUserApi, type UserApi } from '@/features/auth/data/userApi';
 import { createDetectionApi, type DetectionApi } from '@/features/detection/data/detectionApi';
 import { createHistoryApi, type HistoryApi } from '@/features/history/data/historyApi';
-import { UserApi } from '@/features/home/data/userApi';
 import { createUploadApi, type UploadApi } from '@/features/upload/data/uploadApi';
 
-import { ApiClient } from './apiClient';
+// The features' data modules, not their index files: those reach back here through their
+// query hooks.
 
 export interface Services {
+  authStorage: AuthStorage;
   apiClient: ApiClient;
   authApi: AuthApi;
   userApi: UserApi;
@@ -22,12 +27,13 @@ export interface Services {
   historyApi: HistoryApi;
 }
 
-export function createServices(): Services {
-  const apiClient = new ApiClient();
+export function createServices(authStorage: AuthStorage = createAuthStorage()): Services {
+  const apiClient = new ApiClient({ storage: authStorage });
   return {
+    authStorage,
     apiClient,
-    authApi: new AuthApi(apiClient),
-    userApi: new UserApi(apiClient),
+    authApi: createAuthApi(apiClient, authStorage),
+    userApi: createUserApi(apiClient),
     detectionApi: createDetectionApi(apiClient),
     uploadApi: createUploadApi(apiClient),
     historyApi: createHistoryApi(apiClient),

@@ -1,0 +1,10 @@
+export type { AuthApi } from './data/authApi';
+export type { AuthMethodOptions, AuthOptions, AuthResult } from './data/authModels';
+export type { UserApi } from './data/userApi';
+export type { CurrentUser } from './data/userModels';
+export {
+  authOptionsProvider,
+  currentUserProvider,
+  useAuthOptions,
+  useCurrentUser,
+} from './providers';
