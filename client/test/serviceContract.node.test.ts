@@ -10,15 +10,17 @@ import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { parseJson, type JsonValue } from '@/core/json';
 import { authOptionsFromJson, authResultFromJson } from '@/features/auth/data/authModels';
+import { currentUserFromJson } from '@/features/auth/data/userModels';
 import { createDetectionApi } from '@/features/detection/data/detectionApi';
 import { DetectEvent, detectionReportFromJson } from '@/features/detection/data/detectionModels';
-import { currentUserFromJson } from '@/features/auth/data/userModels';
+import { detectionHistoryFromJson } from '@/features/history/data/historyModels';
 import { parsedDocumentFromJson } from '@/features/upload/data/uploadModels';
 import { memoryAuthStorage } from '@/testing/testServer';
 
 interface Schema {
   $ref?: string;
   type?: string;
+  format?: string;
   nullable?: boolean;
   enum?: unknown[];
   const?: unknown;
@@ -73,7 +75,7 @@ function sample(raw: Schema, form: Form): unknown {
   if (schema.enum) return schema.enum[0];
   switch (schema.type) {
     case 'string':
-      return 'text';
+      return schema.format === 'date-time' ? '2026-05-31T04:00:00.000Z' : 'text';
     case 'integer':
       return 7;
     case 'number':
@@ -166,6 +168,7 @@ const answers: [string, string, (json: JsonValue) => unknown][] = [
   ['post', '/auth/sms/verify', authResultFromJson],
   ['post', '/auth/refresh', authResultFromJson],
   ['get', '/user/me', currentUserFromJson],
+  ['get', '/detection', detectionHistoryFromJson],
   ['get', '/detection/{id}', detectionReportFromJson],
   ['post', '/upload', parsedDocumentFromJson],
 ];

@@ -30,6 +30,9 @@ export const detectionDoneSchema = z
   .object({ reportId: z.string() })
   .meta({ id: 'DetectionDone' }) satisfies z.ZodType<DetectionDone>;
 
+// Written by Date.toISOString; documented as such, not checked again on the way out.
+const instant = z.string().meta({ format: 'date-time' });
+
 const sentenceSchema = z.object({
   index: z.number().int(),
   text: z.string(),
@@ -56,7 +59,7 @@ const reportSchema = z
     sentenceLevel: z.array(sentenceSchema),
     costWords: z.number().int(),
     inputLength: z.number().int(),
-    createdAt: z.string(),
+    createdAt: instant,
   })
   .meta({ id: 'DetectionReport' });
 
@@ -65,7 +68,7 @@ const historyItemSchema = z
     id: z.string(),
     aiScore: z.number().int(),
     level: z.string(),
-    createdAt: z.string(),
+    createdAt: instant,
     locale: z.string(),
     inputLength: z.number().int(),
   })
