@@ -9,6 +9,7 @@ import path from 'node:path';
 import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { parseJson, type JsonValue } from '@/core/json';
+import { createAuthApi } from '@/features/auth/data/authApi';
 import { authOptionsFromJson, authResultFromJson } from '@/features/auth/data/authModels';
 import { currentUserFromJson } from '@/features/auth/data/userModels';
 import { createDetectionApi } from '@/features/detection/data/detectionApi';
@@ -202,7 +203,16 @@ describe('the service document and the client readers', () => {
   });
 });
 
-describe('the stream events in the service document', () => {
+/** An `ApiClient` whose every request is answered with `body`. */
+function clientAnswering(body: string, contentType: string): ApiClient {
+  return new ApiClient({
+    baseUrl: 'http://service.test',
+    storage: memoryAuthStorage(),
+    fetch: () => Promise.resolve(new Response(body, { headers: { 'content-type': contentType } })),
+  });
+}
+
+describe('answers the API objects read themselves', () => {
   const component = (name: string): Schema => ({ $ref: `#/components/schemas/${name}` });
 
   test('a detection stream of every documented event reads as those events', async () => {
@@ -218,12 +228,7 @@ describe('the stream events in the service document', () => {
         return `event: ${event}\ndata: ${data}\n\n`;
       })
       .join('');
-    const client = new ApiClient({
-      baseUrl: 'http://service.test',
-      storage: memoryAuthStorage(),
-      fetch: () =>
-        Promise.resolve(new Response(frames, { headers: { 'content-type': 'text/event-stream' } })),
-    });
+    const client = clientAnswering(frames, 'text/event-stream');
     const events: DetectEvent[] = [];
     for await (const event of createDetectionApi(client).detectStream('text', true)) {
       events.push(event);
@@ -233,5 +238,13 @@ describe('the stream events in the service document', () => {
       DetectEvent.done('text'),
       DetectEvent.error('text'),
     ]);
+  });
+
+  test('binding a phone reads the masked number', async () => {
+    const answer = JSON.stringify(
+      sample(answerSchema('post', '/user/identities/phone', '200'), 'full'),
+    );
+    const api = createAuthApi(clientAnswering(answer, 'application/json'), memoryAuthStorage());
+    await expect(api.bindPhone('13800000000', '123456')).resolves.toBe('text');
   });
 });
