@@ -1,5 +1,7 @@
 // What the app and the service must agree on. Both import this one file; it is plain TypeScript
-// without imports, so Metro, Jest, tsc and tsx all read it as source.
+// without imports, so Metro, Jest, tsc and tsx all read it as source. Keep it one file: a
+// relative import needs a ".ts" suffix under the service's NodeNext resolution, which the app's
+// tsc refuses.
 
 /** Bounds of one detection or rewrite, in UTF-16 code units of the text trimmed at both ends. */
 export const minTextLength = 10;
