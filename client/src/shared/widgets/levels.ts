@@ -1,5 +1,7 @@
 import type { AppPalette } from '@/core/theme';
 
+import { levelLabel } from './levelLabel';
+
 export interface LevelMeta {
   readonly color: string;
   readonly label: string;
@@ -10,7 +12,8 @@ export interface LevelMeta {
  * "mixed" (capitalised forms and the empty string included) counts as written by a person.
  */
 export function levelMeta(level: string, palette: AppPalette): LevelMeta {
-  if (level === 'ai') return { color: palette.levelAi, label: '高度疑似 AI' };
-  if (level === 'mixed') return { color: palette.levelMixed, label: '疑似混合' };
-  return { color: palette.levelHuman, label: '人类创作' };
+  const label = levelLabel(level);
+  if (level === 'ai') return { color: palette.levelAi, label };
+  if (level === 'mixed') return { color: palette.levelMixed, label };
+  return { color: palette.levelHuman, label };
 }

@@ -1,0 +1,167 @@
+import { renderAndRead, type ReadBackPage } from '@/testing/pdfReadBack';
+
+import type { DetectionReport, SentenceJudgment } from '../../detectionModels';
+import {
+  longImageFileName,
+  pdfFileName,
+  reportPdfDocument,
+  shortId,
+  type PdfNode,
+} from '../reportPdfDocument';
+
+jest.setTimeout(60_000);
+
+const now = new Date(2026, 11, 20, 9, 5);
+
+function sentence(index: number, text: string, aiProbability = 10): SentenceJudgment {
+  return { index, text, start: 0, end: text.length, aiProbability, dominantDimension: 'phrases' };
+}
+
+function report(overrides: Partial<DetectionReport> = {}): DetectionReport {
+  return {
+    reportId: '0123456789abcdef0123456789abcdef0123',
+    locale: 'zh',
+    aiScore: 64,
+    confidence: 87,
+    level: 'mixed',
+    dimensions: [
+      ['burstiness', { score: 61, evidence: [], reasoning: '句长变化小' }],
+      ['phrases', { score: 77, evidence: ['首先', '其次', '综上所述'], reasoning: '套话多' }],
+      ['custom_key', { score: 5, evidence: ['一条'], reasoning: '' }],
+    ],
+    sentenceLevel: [
+      sentence(3, '第三句在最后。', 10),
+      sentence(1, '第一句高度疑似。', 85),
+      sentence(2, '第二句可疑。', 50),
+    ],
+    costWords: 0,
+    ...overrides,
+  };
+}
+
+const allText = (pages: readonly ReadBackPage[]) => pages.map((p) => p.text).join('');
+
+/** The highlighted paragraphs of a definition: text nodes whose text is a list of runs. */
+function paragraphs(doc: { content: readonly PdfNode[] }): string[] {
+  return doc.content
+    .filter(
+      (n): n is PdfNode & { text: { text: string }[] } => 'text' in n && Array.isArray(n.text),
+    )
+    .map((n) => n.text.map((r) => r.text).join(''));
+}
+
+describe('the report PDF read back with pdf.js', () => {
+  const { pdf, pages } = renderAndRead(reportPdfDocument(report(), now));
+  const text = allText(pages);
+
+  test('is an A4 document with the title and the facts line', () => {
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(text).toContain('AIGC 检测报告');
+    expect(text).toContain('报告编号：01234567 · 生成时间：2026-12-20 09:05 · 语种：中文');
+  });
+
+  test('prints the sentences in the order of their index, with the legend', () => {
+    expect(text).toContain('第一句高度疑似。第二句可疑。第三句在最后。');
+    expect(text).toContain('高度疑似（≥70）');
+    expect(text).toContain('可疑（30–69）');
+    expect(text).toContain('正常（<30）');
+  });
+
+  test('colours the AI score and level label by a "mixed" level, the confidence black', () => {
+    const runs = pages[0].colorRuns;
+    const colorOf = (s: string) => runs.find((r) => r.str === s)?.color;
+    expect(colorOf('64')).toBe('#f39c12');
+    expect(colorOf('疑似混合')).toBe('#f39c12');
+    expect(colorOf('87')).toBe('#000000');
+    // Highlights: a red and a yellow sentence, the third unmarked.
+    expect(pages[0].fills).toEqual(expect.arrayContaining(['#ffd6d6', '#fff3c4', '#eef1f6']));
+  });
+
+  test('fills the table with labels, scores, reasoning and evidence joined by " / "', () => {
+    expect(text).toContain('句式节奏');
+    expect(text).toContain('词汇套话');
+    expect(text).toContain('custom_key');
+    expect(text).toContain('首先 / 其次 / 综上所述');
+    expect(text).toContain('套话多');
+  });
+});
+
+describe('the document definition', () => {
+  test('cuts paragraphs once they reach 600 characters: 250, 250, 150, 50 give two', () => {
+    const lengths = [250, 250, 150, 50];
+    const sentences = lengths.map((n, i) => sentence(i, String.fromCharCode(0x4e00 + i).repeat(n)));
+    const doc = reportPdfDocument(report({ sentenceLevel: sentences }), now);
+    expect(paragraphs(doc).map((p) => p.length)).toEqual([650, 50]);
+
+    // In the PDF the fourth sentence starts its own line at the left margin.
+    const { pages } = renderAndRead(doc);
+    const fourth = pages.flatMap((p) => p.texts).find((t) => t.str.startsWith('七'));
+    expect(fourth?.x).toBeCloseTo(32, 0);
+  });
+
+  test('shows the placeholder and no legend when the text was not kept', () => {
+    const { pages } = renderAndRead(reportPdfDocument(report({ sentenceLevel: [] }), now));
+    const text = allText(pages);
+    expect(text).toContain('（原文未保留，无法展示高亮片段）');
+    expect(text).not.toContain('高度疑似（≥70）');
+  });
+
+  test.each([
+    ['a 36-character id shows its first 8', '0123456789abcdef0123456789abcdef0123', '01234567'],
+    ['a 5-character id shows whole', 'ab-12', 'ab-12'],
+  ])('%s', (_, id, shown) => {
+    expect(shortId(id)).toBe(shown);
+    const { pages } = renderAndRead(reportPdfDocument(report({ reportId: id }), now));
+    expect(pages[0].text).toContain(`报告编号：${shown} ·`);
+  });
+
+  test('an English text reads "英文" and other levels are green', () => {
+    const { pages } = renderAndRead(
+      reportPdfDocument(report({ locale: 'en', level: 'Human', aiScore: 12 }), now),
+    );
+    expect(pages[0].text).toContain('语种：英文');
+    expect(pages[0].colorRuns.find((r) => r.str === '人类创作')?.color).toBe('#27ae60');
+    expect(pages[0].colorRuns.find((r) => r.str === '12')?.color).toBe('#27ae60');
+  });
+
+  test('repeats the table header at the top of the next page', () => {
+    const reasoning = '这一维度的说明相当长，'.repeat(30);
+    const dimensions = Array.from(
+      { length: 12 },
+      (_, i) => [`dim_${i}`, { score: i, evidence: ['证据'], reasoning }] as const,
+    );
+    const { pages } = renderAndRead(
+      reportPdfDocument(report({ dimensions, sentenceLevel: [] }), now),
+    );
+    expect(pages.length).toBeGreaterThan(1);
+    const top = [...pages[1].texts].sort((a, b) => b.y - a.y).slice(0, 4);
+    expect(top.map((t) => t.str).join('')).toContain('维度');
+    expect(pages[1].text).toMatch(/^维度\s*得分\s*说明\s*证据/);
+    expect(pages[1].fills).toContain('#eef1f6');
+  });
+
+  test.each([
+    ['without a break opportunity', 'x'.repeat(20_000)],
+    ['in Chinese', '很长的一句话没有句号'.repeat(2_000)],
+  ])('renders a 20000-character single sentence %s over several pages', (_, long) => {
+    const { pages } = renderAndRead(
+      reportPdfDocument(report({ sentenceLevel: [sentence(0, long, 90)] }), now),
+    );
+    expect(pages.length).toBeGreaterThan(2);
+    expect(allText(pages).replace(/\s/g, '')).toContain(long);
+  });
+});
+
+describe('file names', () => {
+  test.each([
+    ['0123456789abcdef0123456789abcdef0123', 'AI检测报告-01234567.pdf', 'AI检测报告-01234567.png'],
+    ['abc123', 'AI检测报告-abc123.pdf', 'AI检测报告-abc123.png'],
+  ])('%s', (id, pdf, png) => {
+    expect(pdfFileName(id)).toBe(pdf);
+    expect(longImageFileName(id)).toBe(png);
+  });
+
+  test('numbers the parts of a long image', () => {
+    expect(longImageFileName('abc123', 2)).toBe('AI检测报告-abc123-2.png');
+  });
+});
