@@ -14,6 +14,9 @@ export default defineConfig([
       'e2e/artifacts/**',
       'bench/out/**',
       'client/public/fonts/**',
+      'client/public/pdf/**',
+      'client/public/pdfjs/**',
+      'client/assets/**',
     ],
   },
   {

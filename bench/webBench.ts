@@ -11,9 +11,10 @@ export const outDir = path.join(benchDir, 'out', 'web');
 export function buildWeb(): void {
   if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(outDir, 'index.html'))) return;
   console.log('exporting the web build ...');
-  // The font slices are copied into the client's public/ first, as its own build script does.
+  // The font slices and the PDF worker go into the client's public/ first, as its build does.
   for (const [command, args] of [
     ['node', ['scripts/webFonts.mjs']],
+    ['node', ['scripts/pdfAssets.mjs']],
     ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
   ] as const) {
     const result = spawnSync(command, args, {

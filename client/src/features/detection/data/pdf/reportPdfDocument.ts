@@ -3,8 +3,9 @@
  * moment of rendering, with no I/O, so the PDF worker, the Node tests and the benchmarks all lay
  * out exactly the same document. Only the font bytes are added by whoever runs pdfmake.
  */
-import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
-import { levelLabel } from '@/shared/widgets/levelLabel';
+// Relative paths: the benchmarks load this file in plain Node, outside the app's aliases.
+import { dimensionLabel } from '../../../../shared/widgets/dimensionLabels';
+import { levelLabel } from '../../../../shared/widgets/levelLabel';
 
 import type { DetectionReport } from '../detectionModels';
 
