@@ -1,13 +1,12 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-import { useAppTheme } from '@/core/useAppTheme';
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { paths, useExtra } from '@/core/router';
+import type { DetectionReport } from '@/features/detection/data/detectionModels';
+import { PdfPreviewPage } from '@/features/detection/ui/PdfPreviewPage';
 
 export default function ReportPdfRoute() {
-  const { page } = useAppTheme();
-  return (
-    <View style={page}>
-      <PageHeader title="导出 PDF" showBack />
-    </View>
-  );
+  const { id } = useLocalSearchParams<{ id: string }>();
+  // The report screen hands over the report it shows; a history row passes the id alone.
+  const report = useExtra<DetectionReport>(paths.reportPdf(id));
+  return <PdfPreviewPage id={id} report={report} />;
 }

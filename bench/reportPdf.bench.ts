@@ -1,0 +1,372 @@
+// The report PDF for the largest report the service produces (250000 characters in 5000
+// sentences, as in the report render benchmark):
+//   1. pdfmake in Chromium's Web Worker, through the app's worker script, against pdfmake alone on
+//      the same document definition in Node; the goal is a ratio of at most 1.2 (worker / Node);
+//   2. the preview screen of the web build: the time from its first frame until page 1 is shown,
+//      and the longest main-thread task (a long-task observer; goal: none over 50 ms) meanwhile;
+//   3. the long image of the same report from the report screen: the time until the download
+//      arrives, the images and their pixels, and the page's peak JS heap.
+// Runs alternate between the two sides of 1; BENCH_RUNS sets the runs (default 5), after one
+// warm-up each. CHROMIUM_PATH selects the browser; BENCH_REUSE_BUILD=1 keeps an existing build.
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { DetectionReport } from '../client/src/features/detection/data/detectionModels.ts';
+import {
+  pdfFontFamily,
+  reportPdfDocument,
+  tableLayouts,
+} from '../client/src/features/detection/data/pdf/reportPdfDocument.ts';
+import {
+  buildWeb,
+  chineseSentences,
+  chromiumPath,
+  clientDir,
+  median,
+  outDir,
+  warnWithoutChineseFace,
+} from './webBench.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const reportId = 'benchpdf';
+const totalChars = 250000;
+const sentenceCount = 5000;
+
+function makeReport(): DetectionReport {
+  const { sentence, rand } = chineseSentences();
+  const per = totalChars / sentenceCount;
+  let start = 0;
+  const sentenceLevel = Array.from({ length: sentenceCount }, (_, index) => {
+    const text = sentence(per);
+    const s = {
+      index,
+      text,
+      start,
+      end: start + text.length,
+      aiProbability: Math.floor(rand() * 101),
+      dominantDimension: 'phrases',
+    };
+    start += text.length;
+    return s;
+  });
+  const dimension = (score: number) => ({ score, evidence: ['例如'], reasoning: '套话较多。' });
+  return {
+    reportId,
+    locale: 'zh',
+    aiScore: 72,
+    confidence: 88,
+    level: 'ai',
+    dimensions: [
+      ['burstiness', dimension(64)],
+      ['phrases', dimension(81)],
+      ['syntax', dimension(55)],
+      ['sentiment', dimension(38)],
+      ['personalization', dimension(72)],
+      ['structure', dimension(47)],
+    ],
+    sentenceLevel,
+    costWords: totalChars,
+  };
+}
+
+/** The report as the service sends it: dimensions as an object. */
+function reportJson(report: DetectionReport): string {
+  return JSON.stringify({ ...report, dimensions: Object.fromEntries(report.dimensions) });
+}
+
+const fontPath = path.join(clientDir, 'assets', 'fonts', 'NotoSansSC-Medium.ttf');
+
+// ---- Node: pdfmake alone ------------------------------------------------------------------------
+
+interface PdfMakeNode {
+  addFonts(fonts: object): void;
+  addTableLayouts(layouts: object): void;
+  setUrlAccessPolicy(policy: () => boolean): void;
+  setLocalAccessPolicy(policy: () => boolean): void;
+  createPdf(doc: object): { getBuffer(): Promise<Buffer> };
+}
+
+async function nodePdfmake(): Promise<(report: DetectionReport) => Promise<number>> {
+  // The client's own pdfmake, the one its worker script is built from.
+  const pdfmake = createRequire(path.join(clientDir, 'package.json'))('pdfmake') as PdfMakeNode;
+  const font = await readFile(fontPath);
+  pdfmake.setUrlAccessPolicy(() => false);
+  pdfmake.setLocalAccessPolicy(() => false);
+  pdfmake.addFonts({
+    [pdfFontFamily]: { normal: font, bold: font, italics: font, bolditalics: font },
+  });
+  pdfmake.addTableLayouts(tableLayouts());
+  return async (report) => {
+    const t0 = performance.now();
+    const bytes = await pdfmake.createPdf(reportPdfDocument(report, new Date())).getBuffer();
+    const ms = performance.now() - t0;
+    if (bytes.length < 1000) throw new Error('no PDF');
+    return ms;
+  };
+}
+
+// ---- the server ---------------------------------------------------------------------------------
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+async function serve(json: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (urlPath.startsWith('/api/')) {
+      const ok = urlPath === `/api/detection/${reportId}`;
+      res.writeHead(ok ? 200 : 404, { 'content-type': 'application/json' });
+      res.end(ok ? json : '{"error":"not_found","message":"not found"}');
+      return;
+    }
+    if (urlPath === '/bench-font.ttf') {
+      res.writeHead(200, { 'content-type': 'font/ttf' });
+      createReadStream(fontPath).pipe(res);
+      return;
+    }
+    const file = path.resolve(outDir, `.${decodeURIComponent(urlPath)}`);
+    void stat(file)
+      .then((s) => (s.isFile() && file.startsWith(outDir) ? file : path.join(outDir, 'index.html')))
+      .catch(() => path.join(outDir, 'index.html'))
+      .then((found) => {
+        res.writeHead(200, {
+          'content-type': types[path.extname(found)] ?? 'application/octet-stream',
+        });
+        createReadStream(found).pipe(res);
+      });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
+}
+
+// ---- Chromium: the worker script alone ----------------------------------------------------------
+
+/** A page on the app's origin that holds the font and runs the worker script directly. */
+async function workerRunner(
+  browser: Browser,
+  base: string,
+  report: DetectionReport,
+): Promise<{ run: () => Promise<number>; close: () => Promise<void> }> {
+  const page = await phonePage(browser);
+  await page.goto(`${base}/pdf/reportPdfWorker.js`);
+  await page.evaluate(
+    async ({ fontUrl, report }) => {
+      const font = new Uint8Array(await (await fetch(fontUrl)).arrayBuffer());
+      const w = window as unknown as Record<string, unknown>;
+      w.benchReport = report;
+      w.benchWorker = new Worker('/pdf/reportPdfWorker.js');
+      w.benchFont = font;
+    },
+    { fontUrl: `/bench-font.ttf`, report },
+  );
+  let id = 0;
+  return {
+    run: () =>
+      page.evaluate(async (n) => {
+        const w = window as unknown as {
+          benchWorker: Worker;
+          benchFont?: Uint8Array;
+          benchReport: unknown;
+        };
+        const t0 = performance.now();
+        const font = w.benchFont;
+        w.benchFont = undefined;
+        const done = new Promise<number>((resolve, reject) => {
+          w.benchWorker.onmessage = (e: MessageEvent<{ type: string; pdf?: ArrayBuffer }>) => {
+            if (e.data.type === 'done') resolve(e.data.pdf?.byteLength ?? 0);
+            else reject(new Error(JSON.stringify(e.data)));
+          };
+        });
+        w.benchWorker.postMessage({
+          type: 'render',
+          id: n,
+          report: w.benchReport,
+          now: Date.now(),
+          ...(font ? { font } : {}),
+        });
+        if ((await done) < 1000) throw new Error('no PDF');
+        return performance.now() - t0;
+      }, ++id),
+    close: () => page.context().close(),
+  };
+}
+
+// ---- the preview screen -------------------------------------------------------------------------
+
+// Before the app's scripts: long tasks from the start, and the preview's marks.
+const observeLongTasks = `(() => {
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+interface PreviewSample {
+  firstPageMs: number;
+  longestTaskMs: number;
+  longTasksOver50: number;
+}
+
+async function previewOnce(browser: Browser, base: string): Promise<PreviewSample> {
+  const page = await phonePage(browser);
+  try {
+    await page.addInitScript(observeLongTasks);
+    await page.goto(`${base}/report/${reportId}/pdf`);
+    await page.getByTestId('pdf-page-1').waitFor({ timeout: 120000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('pdf-first-page').length > 0,
+      null,
+      { timeout: 120000 },
+    );
+    return await page.evaluate(() => {
+      const shown = performance.getEntriesByName('pdf-preview-shown')[0].startTime;
+      const first = performance.getEntriesByName('pdf-first-page')[0].startTime;
+      const tasks = (window as unknown as { benchLongTasks: { start: number; ms: number }[] })
+        .benchLongTasks;
+      const during = tasks.filter((t) => t.start >= shown && t.start <= first);
+      return {
+        firstPageMs: first - shown,
+        longestTaskMs: Math.max(0, ...during.map((t) => t.ms)),
+        longTasksOver50: during.filter((t) => t.ms > 50).length,
+      };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+// ---- the long image -----------------------------------------------------------------------------
+
+interface ImageSample {
+  ms: number;
+  files: number;
+  peakHeapMb: number;
+}
+
+async function longImageOnce(browser: Browser, base: string): Promise<ImageSample> {
+  const page = await phonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${base}/report/${reportId}`);
+    await page.getByTestId('highlighted-text').waitFor({ timeout: 120000 });
+    await page.waitForTimeout(1500);
+    let peak = 0;
+    const sampler = setInterval(() => {
+      void cdp
+        .send('Runtime.getHeapUsage')
+        .then((h) => (peak = Math.max(peak, h.usedSize + h.embedderHeapUsedSize)))
+        .catch(() => undefined);
+    }, 50);
+    const files: string[] = [];
+    page.on('download', (d) => files.push(d.suggestedFilename()));
+    const t0 = performance.now();
+    await page.getByRole('button', { name: '导出' }).click();
+    await page.getByRole('menuitem', { name: '保存长图' }).click();
+    await page.getByText(/长图已保存|保存失败/).waitFor({ timeout: 180000 });
+    const ms = performance.now() - t0;
+    clearInterval(sampler);
+    if (files.length === 0) throw new Error('no long image downloaded');
+    return { ms, files: files.length, peakHeapMb: peak / 1048576 };
+  } finally {
+    await page.context().close();
+  }
+}
+
+// ---- main ---------------------------------------------------------------------------------------
+
+function stats(xs: readonly number[]): string {
+  return `median ${median(xs).toFixed(0)} (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  warnWithoutChineseFace();
+  buildWeb();
+  const report = makeReport();
+  const json = reportJson(report);
+  const server = await serve(json);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const node = await nodePdfmake();
+    const worker = await workerRunner(browser, server.url, report);
+    // Warm-ups: the worker's first run also copies the font in.
+    await node(report);
+    await worker.run();
+    const nodeMs: number[] = [];
+    const workerMs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? ['node', 'worker'] : ['worker', 'node'];
+      for (const side of order) {
+        if (side === 'node') nodeMs.push(await node(report));
+        else workerMs.push(await worker.run());
+      }
+    }
+    await worker.close();
+    console.log(`report of ${totalChars} characters in ${sentenceCount} sentences, ${runs} runs`);
+    console.log(`  pdfmake in Node:             ${stats(nodeMs)} ms`);
+    console.log(`  app worker in Chromium:      ${stats(workerMs)} ms`);
+    const ratio = median(workerMs) / median(nodeMs);
+    console.log(
+      `  worker / Node: ${ratio.toFixed(2)} (goal at most 1.2; above 1 the worker is slower) ${ratio <= 1.2 ? 'ok' : 'MISSED'}`,
+    );
+
+    const previews: PreviewSample[] = [];
+    for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
+      previews.push(await previewOnce(browser, server.url));
+    }
+    console.log('preview screen, from its first frame (fresh page each run):');
+    console.log(`  page 1 shown after:          ${stats(previews.map((p) => p.firstPageMs))} ms`);
+    const longest = previews.map((p) => p.longestTaskMs);
+    const over = previews.reduce((n, p) => n + p.longTasksOver50, 0);
+    console.log(
+      `  longest main-thread task:    ${stats(longest)} ms; tasks over 50 ms in all runs: ${over} (goal 0) ${over === 0 ? 'ok' : 'MISSED'}`,
+    );
+
+    const images: ImageSample[] = [];
+    for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
+      images.push(await longImageOnce(browser, server.url));
+    }
+    console.log('long image of the report screen (Chromium, 3 px per unit or less):');
+    console.log(`  until saved:                 ${stats(images.map((s) => s.ms))} ms`);
+    console.log(`  images:                      ${images[0].files}`);
+    console.log(`  peak JS heap:                ${stats(images.map((s) => s.peakHeapMb))} MB`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

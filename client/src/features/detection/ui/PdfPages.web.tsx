@@ -1,0 +1,187 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { memo, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  PixelRatio,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { AppColors, withOpacity } from '@/core/theme';
+
+import { loadPdfJs } from '../data/pdf/pdfjs.web';
+import type { PdfBytes } from '../data/pdf/reportPdf.types';
+import type { PdfPagesProps } from './PdfPages';
+import { PdfRenderFailed } from './PdfRenderFailed';
+
+const gap = 12;
+const side = 16;
+
+interface Opened {
+  readonly doc: PDFDocumentProxy;
+  /** Height over width of the pages; the report's are all A4 portrait. */
+  readonly aspect: number;
+}
+
+/** The document's pages as images, each drawn by pdf.js when it scrolls near the screen. */
+export function PdfPages({ bytes }: PdfPagesProps) {
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    let doc: PDFDocumentProxy | null = null;
+    void (async () => {
+      try {
+        const pdfjs = await loadPdfJs();
+        // pdf.js takes over the buffer it is given; the screen keeps its own for print and share.
+        doc = await pdfjs.getDocument({ data: asBytes(bytes).slice() }).promise;
+        const first = await doc.getPage(1);
+        const { width: w, height: h } = first.getViewport({ scale: 1 });
+        if (live) setOpened({ doc, aspect: h / w });
+        else void doc.destroy();
+      } catch (error) {
+        if (live) setFailed(error instanceof Error ? error.message : String(error));
+      }
+    })();
+    return () => {
+      live = false;
+      void doc?.destroy();
+    };
+  }, [bytes]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  if (failed !== null) {
+    return <PdfRenderFailed message={failed} />;
+  }
+  const pageWidth = Math.max(0, width - 2 * side);
+  const pageHeight = opened ? pageWidth * opened.aspect : 0;
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      {!opened || width === 0 ? (
+        <Centered />
+      ) : (
+        <FlatList
+          data={Array.from({ length: opened.doc.numPages }, (_, i) => i + 1)}
+          keyExtractor={(n) => String(n)}
+          contentContainerStyle={styles.list}
+          initialNumToRender={2}
+          windowSize={3}
+          maxToRenderPerBatch={2}
+          getItemLayout={(_, index) => ({
+            length: pageHeight + gap,
+            offset: side + (pageHeight + gap) * index,
+            index,
+          })}
+          renderItem={({ item }) => (
+            <PageImage doc={opened.doc} number={item} width={pageWidth} height={pageHeight} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function asBytes(bytes: PdfBytes): Uint8Array {
+  if (typeof bytes === 'string') throw new Error('expected PDF bytes');
+  return bytes;
+}
+
+const PageImage = memo(function PageImage({
+  doc,
+  number,
+  width,
+  height,
+}: {
+  doc: PDFDocumentProxy;
+  number: number;
+  width: number;
+  height: number;
+}) {
+  const [uri, setUri] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    let cancel: (() => void) | null = null;
+    void (async () => {
+      const page = await doc.getPage(number);
+      if (!live) return;
+      // Drawn at the screen's pixel density, so the page is sharp where it is shown.
+      const scale = (width * PixelRatio.get()) / page.getViewport({ scale: 1 }).width;
+      const viewport = page.getViewport({ scale });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(viewport.width);
+      canvas.height = Math.ceil(viewport.height);
+      const task = page.render({ canvas, viewport });
+      cancel = () => task.cancel();
+      await task.promise;
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      canvas.width = 0;
+      if (!live || !blob) return;
+      url = URL.createObjectURL(blob);
+      setUri(url);
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+      cancel?.();
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [doc, number, width]);
+
+  const palette = AppColors.active;
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          width,
+          height,
+          borderColor: palette.border,
+          boxShadow: `0px 2px 8px ${withOpacity('#000000', 0.12)}`,
+        },
+      ]}
+      accessibilityLabel={`第 ${number} 页`}
+    >
+      {uri ? (
+        <Image
+          testID={loaded ? `pdf-page-${number}` : undefined}
+          source={{ uri }}
+          style={{ width, height }}
+          onLoad={() => setLoaded(true)}
+        />
+      ) : null}
+      {!loaded && (
+        <View style={StyleSheet.absoluteFill}>
+          <Centered />
+        </View>
+      )}
+    </View>
+  );
+});
+
+function Centered() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={AppColors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: side, paddingTop: side, paddingBottom: side },
+  page: {
+    marginBottom: gap,
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,151 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { haptics } from '@/core/haptics';
+import { useServices } from '@/core/services';
+import { AppColors, font } from '@/core/theme';
+import { useShown } from '@/shared/hooks/useLifetime';
+import { EmptyState } from '@/shared/widgets/EmptyState';
+import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
+import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+
+import type { DetectionReport } from '../data/detectionModels';
+import { pdfActions } from '../data/pdf/pdfActions';
+import { buildReportPdf, PdfWorkerHost } from '../data/pdf/reportPdf';
+import type { PdfBytes } from '../data/pdf/reportPdf.types';
+import { pdfFileName } from '../data/pdf/reportPdfDocument';
+import { reportProvider } from '../providers';
+import { PdfPages } from './PdfPages';
+import { PdfRenderFailed } from './PdfRenderFailed';
+
+type Rendering =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly bytes: PdfBytes }
+  | { readonly state: 'failed'; readonly message: string };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The report the preview shows: the one the report screen handed over (shown from the second
+ * frame on, so the first one still shows the loading state, and never fetched again), or the one
+ * fetched by the route's id.
+ */
+function usePreviewReport(id: string, handed: DetectionReport | undefined) {
+  const { detectionApi } = useServices();
+  const query = useQuery({ ...reportProvider.query(detectionApi, id), enabled: !handed });
+  const [handedReady, setHandedReady] = useState(false);
+  useEffect(() => {
+    if (!handed) return;
+    const timer = setTimeout(() => setHandedReady(true), 0);
+    return () => clearTimeout(timer);
+  }, [handed]);
+
+  if (handed) return { report: handedReady ? handed : undefined, failed: false, retry: () => {} };
+  const failed = query.status === 'error' && !query.isFetching;
+  return { report: query.data, failed, retry: () => void query.refetch() };
+}
+
+export function PdfPreviewPage({ id, report: handed }: { id: string; report?: DetectionReport }) {
+  const { report, failed, retry } = usePreviewReport(id, handed);
+  const fileName = pdfFileName(id);
+  const shown = useShown();
+
+  // Rendered once per visit: the first frame with a report starts it, later ones reuse it.
+  const started = useRef(false);
+  const [rendering, setRendering] = useState<Rendering>({ state: 'pending' });
+  useEffect(() => {
+    if (!report || started.current) return;
+    started.current = true;
+    buildReportPdf(report).then(
+      (bytes) => shown() && setRendering({ state: 'done', bytes }),
+      (error: unknown) => shown() && setRendering({ state: 'failed', message: errorText(error) }),
+    );
+  }, [report, shown]);
+
+  const [canPrint, setCanPrint] = useState(false);
+  const [canShare, setCanShare] = useState(false);
+  const bytes = rendering.state === 'done' ? rendering.bytes : undefined;
+  useEffect(() => {
+    if (!bytes) return;
+    void pdfActions.canPrint().then((can) => shown() && setCanPrint(can));
+    void pdfActions.canShare(bytes, fileName).then((can) => shown() && setCanShare(can));
+  }, [bytes, fileName, shown]);
+
+  const [actionError, setActionError] = useState<string | null>(null);
+  const runAction = (name: string, action: (b: PdfBytes, f: string) => Promise<void>) => {
+    if (!bytes) return;
+    haptics.selection();
+    setActionError(null);
+    action(bytes, fileName).catch((error: unknown) => {
+      if (!shown()) return;
+      haptics.heavy();
+      setActionError(`${name}失败：${errorText(error)}`);
+    });
+  };
+  const print = () => runAction('打印', pdfActions.print);
+  const share = () => runAction(pdfActions.shareLabel, pdfActions.share);
+
+  const actions = [
+    <HeaderIconButton
+      key="print"
+      icon="printer"
+      tooltip="打印"
+      onPress={bytes && canPrint ? print : undefined}
+    />,
+    <HeaderIconButton
+      key="share"
+      icon={pdfActions.shareLabel === '下载' ? 'download' : 'share-2'}
+      tooltip={pdfActions.shareLabel}
+      onPress={bytes && canShare ? share : undefined}
+    />,
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: AppColors.surface }]}>
+      <PageHeader title="导出 PDF" showBack actions={report ? actions : undefined} />
+      <PdfWorkerHost />
+      {actionError !== null && (
+        <View style={styles.banner}>
+          <ErrorBanner message={actionError} />
+        </View>
+      )}
+      {failed ? (
+        <EmptyState
+          icon="alert-circle"
+          title="加载失败"
+          subtitle="无法获取报告，请重试"
+          actionLabel="重试"
+          onAction={retry}
+        />
+      ) : !report || rendering.state === 'pending' ? (
+        <View style={styles.centre} testID="pdf-loading">
+          <ActivityIndicator size="large" color={AppColors.primary} />
+          {report && (
+            <Text style={[styles.caption, { color: AppColors.active.textSecondary }]}>
+              正在生成 PDF…
+            </Text>
+          )}
+        </View>
+      ) : rendering.state === 'failed' ? (
+        <PdfRenderFailed message={rendering.message} />
+      ) : (
+        <PdfPages
+          bytes={rendering.bytes}
+          fileName={fileName}
+          onOpenPreview={canPrint ? print : undefined}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: { paddingHorizontal: 16, paddingTop: 8 },
+  caption: { ...font('regular'), fontSize: 13, marginTop: 12 },
+});
