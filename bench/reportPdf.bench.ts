@@ -227,12 +227,23 @@ async function workerRunner(
 
 // ---- the preview screen -------------------------------------------------------------------------
 
-// Before the app's scripts: long tasks from the start, and the preview's marks.
-const observeLongTasks = `(() => {
+// Before the app's scripts: long tasks from the start, and two marks: the preview's first frame
+// (its loading state enters the document) and page 1's image, once loaded.
+const observePreview = `(() => {
   window.benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const marks = [['pdf-loading', 'pdf-preview-shown'], ['pdf-page-1', 'pdf-first-page']];
+  const observer = new MutationObserver(() => {
+    for (const [id, mark] of marks) {
+      if (performance.getEntriesByName(mark).length === 0 && document.querySelector('[data-testid="' + id + '"]')) {
+        performance.mark(mark);
+      }
+    }
+    if (marks.every(([, mark]) => performance.getEntriesByName(mark).length > 0)) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 interface PreviewSample {
@@ -244,7 +255,7 @@ interface PreviewSample {
 async function previewOnce(browser: Browser, base: string): Promise<PreviewSample> {
   const page = await phonePage(browser);
   try {
-    await page.addInitScript(observeLongTasks);
+    await page.addInitScript(observePreview);
     await page.goto(`${base}/report/${reportId}/pdf`);
     await page.getByTestId('pdf-page-1').waitFor({ timeout: 120000 });
     await page.waitForFunction(

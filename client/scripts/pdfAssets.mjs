@@ -35,6 +35,16 @@ const pdfjsBuild = join(dirname(require.resolve('pdfjs-dist/package.json')), 'le
 for (const file of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
   await copyIfNewer(join(pdfjsBuild, file), at('public', 'pdfjs', file));
 }
+// The page's policy runs only script files of its own origin, so pdf.js arrives by a module
+// script of its own that hands it over on a global.
+const loader = at('public', 'pdfjs', 'loader.mjs');
+const loaderSource =
+  "import * as pdfjs from './pdf.min.mjs';\n" +
+  "pdfjs.GlobalWorkerOptions.workerSrc = new URL('./pdf.worker.min.mjs', import.meta.url).href;\n" +
+  'globalThis.ondrelPdfjs = pdfjs;\n';
+if ((await readFile(loader, 'utf8').catch(() => '')) !== loaderSource) {
+  await writeFile(loader, loaderSource);
+}
 
 const entry = at('src', 'features', 'detection', 'data', 'pdf', 'worker', 'reportPdfWorker.ts');
 const workerJs = at('public', 'pdf', 'reportPdfWorker.js');

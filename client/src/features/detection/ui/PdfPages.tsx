@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, font, withOpacity } from '@/core/theme';
+import { font, withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
+import { Card } from '@/shared/widgets/Card';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 
 import type { PdfBytes } from '../data/pdf/reportPdf.types';
 
@@ -24,35 +27,35 @@ function byteLength(bytes: PdfBytes): number {
  * them natively; this view names the file and opens it.
  */
 export function PdfPages({ bytes, fileName, onOpenPreview }: PdfPagesProps) {
-  const palette = AppColors.active;
+  const colors = useAppColors();
   const size = byteLength(bytes);
   const sizeText =
     size >= 1024 * 1024 ? `${(size / 1024 / 1024).toFixed(1)} MB` : `${Math.ceil(size / 1024)} KB`;
   return (
     <View style={styles.area}>
-      <View style={[styles.card, { backgroundColor: palette.cardBg, borderColor: palette.border }]}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(palette.primary, 0.08) }]}>
-          <AppIconSet name="file-text" size={40} color={palette.primary} />
+      <Card style={styles.card}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.08) }]}>
+          <AppIconSet name="file-text" size={40} color={colors.primary} />
         </View>
-        <Text style={[styles.name, { color: palette.textPrimary }]}>{fileName}</Text>
-        <Text style={[styles.meta, { color: palette.textSecondary }]}>A4 · {sizeText}</Text>
+        <Text style={[styles.name, { color: colors.textPrimary }]}>{fileName}</Text>
+        <Text style={[styles.meta, { color: colors.textSecondary }]}>A4 · {sizeText}</Text>
         {onOpenPreview && (
-          <Text
-            accessibilityRole="button"
+          <PrimaryButton
+            label="预览全部页面"
+            icon="eye"
+            compact
             onPress={onOpenPreview}
-            style={[styles.link, { color: palette.primary }]}
-          >
-            预览全部页面
-          </Text>
+            style={styles.button}
+          />
         )}
-      </View>
+      </Card>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1, padding: 16, justifyContent: 'center' },
-  card: { borderWidth: 1, borderRadius: 16, padding: 24, alignItems: 'center' },
+  card: { padding: 24, alignItems: 'center' },
   badge: {
     width: 80,
     height: 80,
@@ -63,5 +66,5 @@ const styles = StyleSheet.create({
   },
   name: { ...font('semibold'), fontSize: 16, textAlign: 'center' },
   meta: { ...font('regular'), fontSize: 13, marginTop: 6 },
-  link: { ...font('semibold'), fontSize: 15, marginTop: 18, padding: 8 },
+  button: { marginTop: 20 },
 });

@@ -10,7 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { AppColors, withOpacity } from '@/core/theme';
+import { withOpacity } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
 
 import { loadPdfJs } from '../data/pdf/pdfjs.web';
 import type { PdfBytes } from '../data/pdf/reportPdf.types';
@@ -135,7 +136,7 @@ const PageImage = memo(function PageImage({
     };
   }, [doc, number, width]);
 
-  const palette = AppColors.active;
+  const colors = useAppColors();
   return (
     <View
       style={[
@@ -143,7 +144,7 @@ const PageImage = memo(function PageImage({
         {
           width,
           height,
-          borderColor: palette.border,
+          borderColor: colors.border,
           boxShadow: `0px 2px 8px ${withOpacity('#000000', 0.12)}`,
         },
       ]}
@@ -167,9 +168,10 @@ const PageImage = memo(function PageImage({
 });
 
 function Centered() {
+  const colors = useAppColors();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.primary} />
+      <ActivityIndicator color={colors.primary} />
     </View>
   );
 }

@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/core/haptics';
 import { useServices } from '@/core/services';
-import { AppColors, font } from '@/core/theme';
+import { font } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
@@ -53,6 +54,7 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
   const { report, failed, retry } = usePreviewReport(id, handed);
   const fileName = pdfFileName(id);
   const shown = useShown();
+  const { page, colors } = useAppTheme();
 
   // Rendered once per visit: the first frame with a report starts it, later ones reuse it.
   const started = useRef(false);
@@ -105,7 +107,7 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
   ];
 
   return (
-    <View style={[styles.screen, { backgroundColor: AppColors.surface }]}>
+    <View style={page}>
       <PageHeader title="导出 PDF" showBack actions={report ? actions : undefined} />
       <PdfWorkerHost />
       {actionError !== null && (
@@ -123,11 +125,9 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
         />
       ) : !report || rendering.state === 'pending' ? (
         <View style={styles.centre} testID="pdf-loading">
-          <ActivityIndicator size="large" color={AppColors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} />
           {report && (
-            <Text style={[styles.caption, { color: AppColors.active.textSecondary }]}>
-              正在生成 PDF…
-            </Text>
+            <Text style={[styles.caption, { color: colors.textSecondary }]}>正在生成 PDF…</Text>
           )}
         </View>
       ) : rendering.state === 'failed' ? (
@@ -144,7 +144,6 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { paddingHorizontal: 16, paddingTop: 8 },
   caption: { ...font('regular'), fontSize: 13, marginTop: 12 },

@@ -1,25 +1,30 @@
 import type * as PdfJs from 'pdfjs-dist';
 
-// pdf.js is served as plain files (scripts/pdfAssets.mjs) and imported when the first preview
-// opens: it is an ES module with its own worker, which the app's bundle could not hold.
-const base = '/pdfjs/';
+// pdf.js is served as plain files (scripts/pdfAssets.mjs) and loaded when the first preview
+// opens: an ES module with its own worker, which the app's bundle could not hold. Its loader
+// module puts it on a global once evaluated.
+const loaderUrl = '/pdfjs/loader.mjs';
 
-// An import the bundler leaves alone: the module is not part of the app's build.
-const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
+type WithPdfJs = typeof globalThis & { ondrelPdfjs?: typeof PdfJs };
 
 let loading: Promise<typeof PdfJs> | undefined;
 
 export function loadPdfJs(): Promise<typeof PdfJs> {
-  loading ??= importModule(`${base}pdf.min.mjs`).then(
-    (module) => {
-      const pdfjs = module as typeof PdfJs;
-      pdfjs.GlobalWorkerOptions.workerSrc = `${base}pdf.worker.min.mjs`;
-      return pdfjs;
-    },
-    (error: unknown) => {
+  loading ??= new Promise<typeof PdfJs>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.src = loaderUrl;
+    script.onload = () => {
+      const pdfjs = (globalThis as WithPdfJs).ondrelPdfjs;
+      if (pdfjs) resolve(pdfjs);
+      else reject(new Error('pdf.js did not load'));
+    };
+    script.onerror = () => {
+      script.remove();
       loading = undefined;
-      throw error;
-    },
-  );
+      reject(new Error('pdf.js could not be loaded'));
+    };
+    document.head.appendChild(script);
+  });
   return loading;
 }

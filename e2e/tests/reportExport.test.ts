@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
+import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
+import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+const essay =
+  '生成式模型写出的段落往往句式整齐，用词平稳而少有起伏。' +
+  '总的来说，这类文本通常结构清晰，但往往缺乏个人经验与情感起伏。' +
+  '综上所述，我们应当理性看待这一现象，并在实践中不断探索与完善。' +
+  '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
+
+const squeeze = (s: string) => s.replace(/\s+/g, '');
+
+describe('report export', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let account: Account;
+  let tmp: string;
+
+  before(async () => {
+    ensureWebBuild();
+    app = await startService();
+    browser = await launchBrowser();
+    account = await registerAccount(app.baseUrl, 'e2e_pdf');
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'ondrel-export-'));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    if (tmp) await rm(tmp, { recursive: true, force: true });
+  });
+
+  /** Signs in, runs a detection and waits for the finished report; returns its id. */
+  async function reportOf(page: Page): Promise<string> {
+    await signIn(page, app.baseUrl, account);
+    await page.getByRole('tab', { name: /检测/ }).click();
+    await page.getByLabel('待检测文本').fill(essay);
+    await page.getByRole('button', { name: '开始检测' }).click();
+    await page.waitForURL(/\/report\/[^/]+$/);
+    await page.getByTestId('highlighted-text').waitFor();
+    // The count-ups end before the figures are read.
+    await page.waitForTimeout(1500);
+    return new URL(page.url()).pathname.split('/').pop() ?? '';
+  }
+
+  async function openExport(page: Page, item: '保存长图' | '导出 PDF') {
+    await page.getByRole('button', { name: '导出' }).click();
+    await page.getByRole('menuitem', { name: item }).click();
+  }
+
+  test('the PDF from the report screen: page 1 shown, the download holds the whole report', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const id = await reportOf(page);
+    const score = (await page.getByTestId('score-hero-number').textContent()) ?? '';
+    const badge = (await page.getByTestId('score-hero-badge').textContent()) ?? '';
+    const chip = (await page.getByText(/^置信度 \d+%$/).textContent()) ?? '';
+    const confidence = /\d+/.exec(chip)?.[0] ?? '';
+
+    // The report travels with the navigation: the preview asks the service for nothing.
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/detection/')) fetched.push(r.url());
+    });
+    await openExport(page, '导出 PDF');
+    await page.waitForURL(new RegExp(`/report/${id}/pdf$`));
+    await page.getByTestId('pdf-page-1').waitFor({ timeout: 60_000 });
+    assert.deepEqual(fetched, []);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: /^(下载|分享)$/ }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), `AI检测报告-${id.slice(0, 8)}.pdf`);
+    const saved = path.join(tmp, 'report.pdf');
+    await file.saveAs(saved);
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', saved, '-'], { encoding: 'utf8' });
+    // Laid out as on the page: the three boxes side by side, each figure under its caption.
+    const layout = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', saved, '-'], {
+      encoding: 'utf8',
+    });
+    assert.match(text, /AIGC 检测报告/);
+    assert.match(text, new RegExp(`报告编号：${id.slice(0, 8)}`));
+    // The three boxes: AI score, confidence (no percent sign) and level, on one line.
+    assert.match(layout, new RegExp(`^\\s*${score}\\s+${confidence}\\s+${badge}\\s*$`, 'm'));
+    for (const sentence of essay.split(/(?<=。)/)) {
+      assert.ok(squeeze(text).includes(squeeze(sentence)), sentence);
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  test('the PDF opened by its address alone, as a history row does, fetches the report', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const id = await reportOf(page);
+    const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/detection/${id}`));
+    await page.goto(`${app.baseUrl}/report/${id}/pdf`);
+    assert.equal((await fetched).status(), 200);
+    await page.getByTestId('pdf-page-1').waitFor({ timeout: 60_000 });
+    // Page images are drawn at the screen's pixel ratio (2 in this phone page).
+    const image = await page.getByTestId('pdf-page-1').evaluate((el) => {
+      const img = el.querySelector('img');
+      return img ? { natural: img.naturalWidth, shown: el.getBoundingClientRect().width } : null;
+    });
+    assert.ok(image, 'page 1 is an image');
+    assert.ok(Math.abs(image.natural - image.shown * 2) <= 2, JSON.stringify(image));
+    assert.deepEqual(errors, []);
+  });
+});
