@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { paths, useExtra } from '@/core/router';
-import type { DetectionReport } from '@/features/detection/data/detectionModels';
+import type { DetectionReport } from '@/features/detection';
 import { PdfPreviewPage } from '@/features/detection/ui/PdfPreviewPage';
 
 export default function ReportPdfRoute() {

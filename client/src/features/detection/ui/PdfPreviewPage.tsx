@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/core/haptics';
-import { useServices } from '@/core/services';
+import { useServices } from '@/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useShown } from '@/shared/hooks/useLifetime';
