@@ -6,6 +6,8 @@ cd "$(dirname "$0")/../client"
 tmp=$(mktemp -d "${TMPDIR:-/tmp}/ondrel-native-export.XXXXXX")
 trap 'rm -rf "$tmp"' EXIT
 trap 'exit 130' INT TERM
+# The PDF worker page and the PDF font are generated files that the native bundle ships as assets.
+node scripts/pdfAssets.mjs >/dev/null
 # One run for both platforms shares Metro's work; its long asset listing is shown only on failure.
 if ! npx expo export --platform android --platform ios --output-dir "$tmp/out" >"$tmp/log" 2>&1; then
   cat "$tmp/log"
