@@ -98,7 +98,7 @@ export function HomePage() {
       </FadeSlideIn>
 
       <View style={styles.recentHeader}>
-        <Text style={[styles.sectionTitle, font('semibold'), { color: palette.textSecondary }]}>
+        <Text style={[styles.recentTitle, font('semibold'), { color: palette.textSecondary }]}>
           最近检测
         </Text>
         <TextButton label="查看全部" role="link" onPress={() => go(paths.history)} />
@@ -307,6 +307,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   section: { marginTop: 20 },
   sectionTitle: { fontSize: 15, marginLeft: 4, marginBottom: 10 },
+  recentTitle: { fontSize: 15, marginLeft: 4 },
   actions: { flexDirection: 'row', alignItems: 'stretch' },
   actionGap: { width: 12 },
   recentHeader: {

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
+import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { artifactsDir } from '../fixtures/paths.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
+import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+const texts = [
+  '综上所述，人工智能技术的发展为社会带来了深远的影响。我们应当理性看待这一现象，并在实践中不断探索与完善。',
+  '昨天下午我蹲在楼下修那辆破自行车，链条又掉了，隔壁王阿姨路过，笑我说这车早该扔了。',
+];
+
+describe('history and home', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let account: Account;
+
+  before(async () => {
+    ensureWebBuild();
+    app = await startService();
+    browser = await launchBrowser();
+    account = await registerAccount(app.baseUrl, 'e2e_his');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function detect(page: Page, text: string): Promise<string> {
+    await page.getByRole('tab', { name: /检测/ }).click();
+    await page.waitForURL(/\/detect$/);
+    await page.getByLabel('待检测文本').fill(text);
+    await page.getByRole('button', { name: '开始检测' }).click();
+    await page.waitForURL(/\/report\/[^/]+$/);
+    const id = new URL(page.url()).pathname.split('/').pop() ?? '';
+    await page.getByText('六维度分析').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/detect$/);
+    return id;
+  }
+
+  async function freeWords(page: Page): Promise<number> {
+    const label = page.getByLabel(/^今日免费 \d+ 字$/);
+    await label.waitFor();
+    return Number(/\d+/.exec((await label.getAttribute('aria-label')) ?? '')?.[0]);
+  }
+
+  test('two detections show on home and under 今天 in history; rows open the report and the PDF', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await signIn(page, app.baseUrl, account);
+    await page.getByText(new RegExp(`，${account.username} 👋$`)).waitFor();
+    await page.getByText('还没有检测记录，去试一下吧').waitFor();
+    const freeBefore = await freeWords(page);
+
+    const ids: string[] = [];
+    for (const text of texts) ids.push(await detect(page, text));
+
+    // Back on home without a refresh of its own: the new reports and the lowered quota.
+    await page.getByRole('tab', { name: /首页/ }).click();
+    await page.waitForURL(/\/home$/);
+    const recent = page.getByTestId('recent-tile');
+    await recent.nth(1).waitFor();
+    assert.equal(await recent.count(), 2);
+    const lines = await recent.allTextContents();
+    // Newest first, the service's order, each with its relative time and length.
+    assert.match(lines[0] ?? '', new RegExp(`\\d+ 分钟前 · ${texts[1]?.length} 字`));
+    assert.match(lines[1] ?? '', new RegExp(`\\d+ 分钟前 · ${texts[0]?.length} 字`));
+    const charged = texts.reduce((n, t) => n + t.replace(/\s/g, '').length, 0);
+    assert.equal(await freeWords(page), freeBefore - charged);
+    await screenshot(page, 'home.png');
+
+    // The full history, through the home screen's link.
+    await page.getByRole('link', { name: '查看全部' }).click();
+    await page.waitForURL(/\/history$/);
+    const rows = page.getByTestId('history-tile');
+    await rows.nth(1).waitFor();
+    assert.equal(await rows.count(), 2);
+    assert.deepEqual(await page.getByRole('heading').allTextContents(), ['检测历史', '今天']);
+    const today = new Date();
+    const mmdd = `${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    assert.match(
+      (await rows.nth(0).textContent()) ?? '',
+      new RegExp(`${mmdd} \\d\\d:\\d\\d · ${texts[1]?.length} 字 · ZH`),
+    );
+    await screenshot(page, 'history.png');
+
+    // A tap opens the report.
+    await rows.nth(1).click();
+    await page.waitForURL(new RegExp(`/report/${ids[0]}$`));
+    await page.getByText('六维度分析').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/history$/);
+
+    // A long press offers the PDF export, which opens its route by id.
+    const box = await rows.nth(0).boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByRole('button', { name: '导出 PDF 报告' }).click();
+    await page.waitForURL(new RegExp(`/report/${ids[1]}/pdf$`));
+    assert.deepEqual(errors, []);
+  });
+});
+
+async function screenshot(page: Page, name: string) {
+  await mkdir(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, name), fullPage: true });
+}
