@@ -6,6 +6,7 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -25,7 +26,7 @@ import { SkeletonListTile } from '@/shared/widgets/Skeleton';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';
-import { HistoryTile } from './HistoryTile';
+import { HistoryTile, historyTileHeight } from './HistoryTile';
 import { formatHistoryTime, historyRows, type HistoryRow } from './historyList';
 
 /**
@@ -33,6 +34,30 @@ import { formatHistoryTime, historyRows, type HistoryRow } from './historyList';
  * later appear at once, so a fling never lands on blank rows waiting for their turn.
  */
 const firstWindow = 10;
+
+const rowGap = 10;
+const headingLineHeight = 20;
+const headingAbove = 20;
+const headingBelow = 10;
+const listTop = 4;
+
+/**
+ * Where each row sits, so the list never waits for rows to be measured while it is flung. Exact
+ * while the system font scale keeps the tiles' text within their square; beyond that the list
+ * measures the rows itself.
+ */
+function rowLayouts(rows: readonly HistoryRow[]): { offset: number; length: number }[] {
+  let offset = listTop;
+  return rows.map((row) => {
+    const length =
+      row.kind === 'item'
+        ? historyTileHeight + rowGap
+        : (row.first ? 0 : headingAbove) + headingLineHeight + headingBelow;
+    const layout = { offset, length };
+    offset += length;
+    return layout;
+  });
+}
 
 /** The history tab: every past detection under its day heading, newest first. */
 export function HistoryPage() {
@@ -171,7 +196,7 @@ export function HistoryList({
             style={[
               styles.heading,
               font('semibold'),
-              { color: palette.textSecondary, marginTop: row.first ? 0 : 20 },
+              { color: palette.textSecondary, marginTop: row.first ? 0 : headingAbove },
             ]}
           >
             {row.title}
@@ -195,12 +220,26 @@ export function HistoryList({
     [menu, open, palette],
   );
 
+  const { fontScale } = useWindowDimensions();
+  const layouts = useMemo(() => (fontScale <= 1.3 ? rowLayouts(rows) : null), [rows, fontScale]);
+  const getItemLayout = useMemo(
+    () =>
+      layouts
+        ? (_: unknown, index: number) => ({
+            ...(layouts[index] ?? { offset: 0, length: 0 }),
+            index,
+          })
+        : undefined,
+    [layouts],
+  );
+
   return (
     <FlatList
       testID="history-list"
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
       onEndReached={onEndReached}
       onEndReachedThreshold={2}
@@ -245,9 +284,15 @@ function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () =>
 const styles = StyleSheet.create({
   placeholders: { padding: 16 },
   placeholderGap: { marginTop: 10 },
-  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
-  heading: { fontSize: 14, letterSpacing: 0.3, marginLeft: 4, marginBottom: 10 },
-  rowGap: { marginBottom: 10 },
+  content: { paddingHorizontal: 16, paddingTop: listTop, paddingBottom: 24 },
+  heading: {
+    fontSize: 14,
+    lineHeight: headingLineHeight,
+    letterSpacing: 0.3,
+    marginLeft: 4,
+    marginBottom: headingBelow,
+  },
+  rowGap: { marginBottom: rowGap },
   footer: { paddingVertical: 12, alignItems: 'center' },
   sheetLine: { fontSize: 13, marginHorizontal: 16, marginTop: 4, marginBottom: 8 },
 });

@@ -17,6 +17,9 @@ export interface HistoryTileProps {
   onMenu: (item: DetectionHistoryItem) => void;
 }
 
+/** Card height: the 52 square, 14 of padding above and below, a 1-pixel border each side. */
+export const historyTileHeight = 52 + 2 * 14 + 2;
+
 /** One past detection: its score square, level, time, length and language. */
 export const HistoryTile = memo(function HistoryTile({
   item,
@@ -73,6 +76,8 @@ const styles = StyleSheet.create({
   },
   score: { fontSize: 19 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
-  label: { fontSize: 15 },
-  line: { fontSize: 12, marginTop: 4 },
+  // Line heights fixed, so the text column (40) stays under the square's 52 and every tile is
+  // exactly `historyTileHeight` tall until the system font scale passes 1.3.
+  label: { fontSize: 15, lineHeight: 20 },
+  line: { fontSize: 12, lineHeight: 16, marginTop: 4 },
 });
