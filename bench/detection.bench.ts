@@ -1,9 +1,17 @@
-// Detection throughput on 10k and 250k characters of Chinese and English, after the one-off
-// dictionary load (timed on its own). Also the longest single stage, which bounds how late a
-// cancelled detection stops, and the heavy rewrite of the largest text.
+// Detection beside one segmentation pass over the same text (a sentence pass per paragraph and
+// a word pass per sentence, as the service itself segments): the floor any detection stands on.
+// The ratio is detection ÷ segmentation in time, per pair of runs: lower is faster, the goal is
+// at most 2 for 250000 Chinese characters. 2 warm-ups, then 7 runs (BENCH_RUNS) in alternating
+// order; medians with (min–max) in ms. Also the one-off dictionary load (timed on its own, as
+// the service does it at start-up) and the first detection after it, the longest single stage
+// (which bounds how late a cancelled detection stops) and the heavy rewrite of the largest text.
 import { performance } from 'node:perf_hooks';
 
 import { analyze, detect, rewriteText, warmUp } from '../service/src/engine/index.ts';
+import { detectLocale, segment } from '../service/src/engine/segment.ts';
+import { chineseWords, englishWords } from '../service/src/engine/words.ts';
+
+import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
 
 const pools = {
   zh: [
@@ -41,19 +49,24 @@ function textOf(locale: 'zh' | 'en', size: number): string {
   return out.slice(0, size);
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+/** The segmentation pass alone, as analyze() does it. */
+function segmentationPass(text: string): number {
+  const locale = detectLocale(text);
+  let words = 0;
+  for (const paragraph of segment(text, locale)) {
+    for (const s of paragraph.sentences) {
+      words += (locale === 'zh' ? chineseWords(s.text) : englishWords(s.text)).length;
+    }
+  }
+  return words;
 }
 
-function time(run: () => void, repeats: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < repeats; i++) {
+function timed(run: () => unknown): () => number {
+  return () => {
     const t0 = performance.now();
     run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
+    return performance.now() - t0;
+  };
 }
 
 function longestStage(text: string): { stage: string; ms: number } {
@@ -71,30 +84,43 @@ function longestStage(text: string): { stage: string; ms: number } {
   return longest;
 }
 
-const t0 = performance.now();
+let t0 = performance.now();
 warmUp();
-console.log(`dictionary load (once per process): ${(performance.now() - t0).toFixed(0)} ms`);
+console.log(
+  `dictionary load (once per process, at start-up): ${(performance.now() - t0).toFixed(0)} ms`,
+);
+t0 = performance.now();
+detect(textOf('zh', 10_000));
+detect(textOf('en', 10_000));
+console.log(
+  `first detections after it, 10000 characters of Chinese then English: ${(performance.now() - t0).toFixed(0)} ms`,
+);
 
-console.log('locale  chars    sentences  median ms   chars/s     longest stage');
+console.log(
+  '\nms, median (min–max); ratio = detection ÷ segmentation, lower is faster\n' +
+    `${'locale  chars    sentences'.padEnd(28)}${'detection'.padStart(22)}${'segmentation'.padStart(22)}   ratio            longest stage`,
+);
 for (const locale of ['zh', 'en'] as const) {
   for (const size of [10_000, 250_000]) {
     const text = textOf(locale, size);
-    detect(text); // warm-up
-    const ms = time(() => detect(text), size > 100_000 ? 5 : 20);
+    const runs = await alternate({
+      detection: timed(() => detect(text)),
+      segmentation: timed(() => segmentationPass(text)),
+    });
     const sentences = detect(text).sentenceLevel.length;
     const stage = longestStage(text);
     console.log(
-      `${locale.padEnd(8)}${String(size).padEnd(9)}${String(sentences).padEnd(11)}${ms.toFixed(1).padEnd(12)}${Math.round(
-        (size / ms) * 1000,
-      )
-        .toLocaleString('en')
-        .padEnd(12)}${stage.stage} ${stage.ms.toFixed(1)} ms`,
+      `${locale.padEnd(8)}${String(size).padEnd(9)}${String(sentences).padEnd(11)}` +
+        `${formatSpread(spread(runs.detection)).padStart(22)}` +
+        `${formatSpread(spread(runs.segmentation)).padStart(22)}` +
+        `   ${formatSpread(pairedRatio(runs.detection, runs.segmentation), 2).padEnd(17)}` +
+        `${stage.stage} ${stage.ms.toFixed(0)} ms`,
     );
   }
 }
 
 for (const locale of ['zh', 'en'] as const) {
   const text = textOf(locale, 250_000);
-  const ms = time(() => rewriteText(text, 'heavy'), 3);
-  console.log(`heavy rewrite, ${locale}, 250000 chars: ${ms.toFixed(0)} ms`);
+  const runs = await alternate({ rewrite: timed(() => rewriteText(text, 'heavy')) }, { runs: 3 });
+  console.log(`heavy rewrite, ${locale}, 250000 chars: ${formatSpread(spread(runs.rewrite))} ms`);
 }

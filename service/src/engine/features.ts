@@ -173,8 +173,12 @@ export function sentenceFeatures(
       const body = s.text.slice(lead);
       const at = s.start + lead;
       const words = locale === 'zh' ? chineseWords(s.text) : englishWords(s.text);
+      // Spelled out rather than spread from `s`: a literal of one fixed shape is many times
+      // faster to build and to read in V8 than a spread followed by sixteen more keys.
       const f: SentenceFeatures = {
-        ...s,
+        text: s.text,
+        start: s.start,
+        end: s.end,
         index: out.length,
         paragraph: pi,
         length: locale === 'zh' ? (s.text.match(zhLengthRe)?.length ?? 0) : words.length,

@@ -1,6 +1,7 @@
 import { localScores, scorers, weights, type Document } from './dimensions.ts';
 import { sentenceFeatures, type SentenceFeatures } from './features.ts';
 import { detectLocale, segment, type Paragraph } from './segment.ts';
+import { warmUp as loadDictionary } from './words.ts';
 import {
   dimensionKeys,
   type DetectionResult,
@@ -12,7 +13,6 @@ import {
 } from './types.ts';
 
 export { rewriteText } from './rewrite.ts';
-export { warmUp } from './words.ts';
 export * from './types.ts';
 
 const dimensionStages: Record<DimensionKey, Stage> = {
@@ -145,4 +145,15 @@ export function detect(text: string): DetectionResult {
     const step = run.next();
     if (step.done) return step.value;
   }
+}
+
+/**
+ * Does the one-off work of the first detection now, for a caller that wants it outside any
+ * request: the word dictionary (some hundreds of milliseconds), the sentence segmenters and the
+ * lexicon patterns of both languages.
+ */
+export function warmUp(): void {
+  loadDictionary();
+  detect('这是一段用来预热的文字。它有两句话。');
+  detect('This is a text to warm up with. It has two sentences.');
 }

@@ -11,7 +11,7 @@ let jieba: Jieba | null = null;
 let frequencies: Map<string, number> | null = null;
 let totalFrequency = 0;
 
-// Loading the dictionary takes a few hundred milliseconds: do it once, on first use.
+// Loading the dictionary takes a few hundred milliseconds: once per process, at start-up (warmUp).
 function segmenter(): Jieba {
   return (jieba ??= Jieba.withDict(dict));
 }
@@ -72,7 +72,7 @@ export function chineseTokens(text: string): string[] {
   return segmenter().cut(text, true);
 }
 
-/** Makes the first call fast, for callers that want the load outside a timed path. */
+/** Loads the dictionary and its frequency table now rather than in the first call. */
 export function warmUp(): void {
   segmenter();
   frequencyTable();
