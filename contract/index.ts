@@ -55,6 +55,10 @@ export const errorCodes = [
   'otp_invalid',
   'sms_rate_limited',
   'sms_daily_limit',
+  // every code the service may send this hour has been sent
+  'sms_busy',
+  // too many failed sign-ins or registrations from one account or address; Retry-After says when
+  'too_many_attempts',
   'phone_required',
   'phone_already_bound',
   'phone_unchanged',

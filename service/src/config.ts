@@ -16,6 +16,17 @@ export type DatabaseConfig =
   | { kind: 'sqlite'; file: string; synchronous: SqliteSynchronous }
   | { kind: 'postgres'; connectionString: string };
 
+/** Limits against guessing and pumping, counted in the database across instances. */
+export interface AbuseLimits {
+  loginAccountFailures: number;
+  loginAddressFailures: number;
+  loginWindowSeconds: number;
+  registrationsPerAddressHourly: number;
+  smsPerAddressHourly: number;
+  /** All codes sent by the service in an hour, whoever asked. */
+  smsHourlyCeiling: number;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -37,6 +48,9 @@ export interface Config {
   smsCodeTtlSeconds: number;
   smsResendIntervalSeconds: number;
   smsDailyLimit: number;
+  limits: AbuseLimits;
+  /** Fastify's trustProxy: which proxies may name the client address (X-Forwarded-For). */
+  trustProxy: boolean | string[];
   smsMaxAttempts: number;
   uploadMaxBytes: number;
   /** Threads that read documents and run the engine, off the event loop. */
@@ -102,6 +116,14 @@ function readTextKeys(env: Env, dataDir: string): TextKeySettings {
     old: readList(env, 'ONDREL_TEXT_OLD_KEYS', []).map((k) => readKey('ONDREL_TEXT_OLD_KEYS', k)),
     file: path.join(dataDir, 'text.key'),
   };
+}
+
+function readTrustProxy(env: Env): boolean | string[] {
+  const raw = (env.ONDREL_TRUST_PROXY ?? '').trim();
+  if (raw === '') return false;
+  const flag = raw.toLowerCase();
+  if (['true', 'false'].includes(flag)) return flag === 'true';
+  return readList(env, 'ONDREL_TRUST_PROXY', []);
 }
 
 function readSynchronous(env: Env): SqliteSynchronous {
@@ -174,6 +196,15 @@ export function loadConfig(env: Env = process.env): Config {
     smsCodeTtlSeconds: 300,
     smsResendIntervalSeconds: 60,
     smsDailyLimit: readInt(env, 'ONDREL_SMS_DAILY_LIMIT', 10, 1),
+    limits: {
+      loginAccountFailures: readInt(env, 'ONDREL_LOGIN_ACCOUNT_FAILURES', 10, 1),
+      loginAddressFailures: readInt(env, 'ONDREL_LOGIN_ADDRESS_FAILURES', 30, 1),
+      loginWindowSeconds: readInt(env, 'ONDREL_LOGIN_FAILURE_WINDOW', 15 * 60, 1),
+      registrationsPerAddressHourly: readInt(env, 'ONDREL_REGISTER_ADDRESS_HOURLY', 20, 1),
+      smsPerAddressHourly: readInt(env, 'ONDREL_SMS_ADDRESS_HOURLY', 10, 1),
+      smsHourlyCeiling: readInt(env, 'ONDREL_SMS_HOURLY_CEILING', 1000, 1),
+    },
+    trustProxy: readTrustProxy(env),
     smsMaxAttempts: 5,
     uploadMaxBytes: 20 * 1024 * 1024,
     // One core stays with the event loop.

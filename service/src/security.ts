@@ -18,9 +18,10 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
 
 // Verified against when a username does not exist, so a miss costs as long as a wrong password.
 let dummyHash: Promise<string> | undefined;
-export async function burnPasswordCheck(password: string): Promise<void> {
+export async function burnPasswordCheck(password: string): Promise<false> {
   dummyHash ??= hashPassword(randomToken());
   await verifyPassword(await dummyHash, password);
+  return false;
 }
 
 /** 256 random bits, URL-safe. */

@@ -75,6 +75,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: jsonBodyLimit,
+    trustProxy: config.trustProxy,
     // Bounds receiving a request only: once its body is in, an event stream may run as long as
     // its work does.
     requestTimeout: config.requestTimeoutMs,

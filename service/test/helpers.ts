@@ -47,6 +47,13 @@ export interface TestService {
 // PostgreSQL has no data folder for a generated key; every instance is given the same one.
 const postgresTextKey = randomBytes(32).toString('base64');
 
+export const generousAddressLimits = {
+  ONDREL_LOGIN_ADDRESS_FAILURES: '100000',
+  ONDREL_REGISTER_ADDRESS_HOURLY: '100000',
+  ONDREL_SMS_ADDRESS_HOURLY: '100000',
+  ONDREL_SMS_HOURLY_CEILING: '100000',
+};
+
 export async function startService(
   options: {
     env?: Record<string, string>;
@@ -74,6 +81,8 @@ export async function startService(
     ONDREL_DATA_DIR: dir,
     ONDREL_WEB_DIR: '',
     ONDREL_CORS_ORIGINS: '',
+    // Every test client is 127.0.0.1: address limits are tested on their own, with low values.
+    ...generousAddressLimits,
     ...(shared?.kind === 'sqlite' && { ONDREL_DATABASE_URL: shared.file }),
     ...(postgres && { ONDREL_DATABASE_URL: postgres.url, ONDREL_TEXT_KEY: postgresTextKey }),
     ...options.env,

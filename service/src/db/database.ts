@@ -36,6 +36,11 @@ export async function openDatabase(
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   } else {
     const pool = new pg.Pool({ connectionString: config.connectionString, max: 10 });
+    // An idle connection that the server ends (a restart, an administrator) is dropped from the
+    // pool and replaced on the next query; unheard, its error would end the process.
+    pool.on('error', (err) => {
+      console.warn(`PostgreSQL connection lost: ${err.message}`);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   try {

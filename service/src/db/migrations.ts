@@ -132,6 +132,23 @@ const migrations = (texts: TextCipher): Record<string, Migration> => ({
       await db.schema.createIndex('tokens_pair').on('tokens').column('pair_id').execute();
     },
   },
+  '0005_attempts': {
+    async up(db: Kysely<unknown>) {
+      // Rate-limited attempts (failed sign-ins, codes sent, registrations), one row per bucket.
+      await db.schema
+        .createTable('attempts')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attempts_bucket')
+        .on('attempts')
+        .columns(['bucket', 'created_at'])
+        .execute();
+      await db.schema.createIndex('attempts_created').on('attempts').column('created_at').execute();
+    },
+  },
 });
 
 /** Applies every migration not yet applied, or those up to `target` (a schema of a past version). */

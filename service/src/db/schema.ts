@@ -80,9 +80,16 @@ export interface RewritesTable {
   created_at: string;
 }
 
+export interface AttemptsTable {
+  id: string;
+  bucket: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
+  attempts: AttemptsTable;
   sms_challenges: SmsChallengesTable;
   sms_senders: SmsSendersTable;
   daily_usage: DailyUsageTable;

@@ -1,3 +1,4 @@
+import { deleteStaleAttempts } from './attempts.ts';
 import type { Db } from './schema.ts';
 import { deleteStaleChallenges } from './sms.ts';
 import { deleteExpiredTokens } from './tokens.ts';
@@ -6,4 +7,5 @@ import { deleteExpiredTokens } from './tokens.ts';
 export async function sweepExpired(db: Db, now: Date): Promise<void> {
   await deleteExpiredTokens(db, now);
   await deleteStaleChallenges(db, now);
+  await deleteStaleAttempts(db, now);
 }

@@ -113,6 +113,7 @@ export async function deleteUserAndData(
   db: Db,
   userId: string,
   lockRows: boolean,
+  now: Date,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (lockRows) {
@@ -124,16 +125,21 @@ export async function deleteUserAndData(
     await trx.deleteFrom('reports').where('user_id', '=', userId).execute();
     await trx.deleteFrom('daily_usage').where('user_id', '=', userId).execute();
     await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    // The codes sent stay, unlinked and closed: they are the number's sending counters, which a
+    // deletion must not reset (or deleting and signing up again would send codes without end).
+    const closedAt = now.toISOString();
     await trx
-      .deleteFrom('sms_challenges')
-      .where((eb) =>
-        user.phone === null
-          ? eb('user_id', '=', userId)
-          : eb.or([eb('user_id', '=', userId), eb('phone', '=', user.phone)]),
-      )
+      .updateTable('sms_challenges')
+      .set((eb) => ({ user_id: null, used_at: eb.fn.coalesce('used_at', eb.val(closedAt)) }))
+      .where('user_id', '=', userId)
       .execute();
     if (user.phone !== null) {
-      await trx.deleteFrom('sms_senders').where('phone', '=', user.phone).execute();
+      await trx
+        .updateTable('sms_challenges')
+        .set({ used_at: closedAt })
+        .where('phone', '=', user.phone)
+        .where('used_at', 'is', null)
+        .execute();
     }
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return true;

@@ -24,6 +24,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: ErrorCode,
     message: string,
+    /** Headers of the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -31,6 +33,9 @@ export class ApiError extends Error {
 
 export const refusals = {
   unauthorized: () => new ApiError(401, 'unauthorized', '登录已过期，请重新登录'),
+  /** A 429 that tells the client when to try again. */
+  tooMany: (code: ErrorCode, message: string, retryAfterSeconds: number) =>
+    new ApiError(429, code, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) }),
   notFound: (what = '请求的内容') => new ApiError(404, 'not_found', `${what}不存在或已删除`),
   validation: (message = '输入不符合要求，请检查后重试') =>
     new ApiError(400, 'validation_error', message),
@@ -94,6 +99,7 @@ export function registerErrorReplies(
     let mapped: Mapped;
     if (error instanceof ApiError) {
       mapped = { status: error.status, body: { error: error.code, message: error.message } };
+      reply.headers(error.headers);
     } else if (hasZodFastifySchemaValidationErrors(error)) {
       mapped = {
         status: 400,

@@ -3,7 +3,9 @@ import { normalisePhone } from '@ondrel/contract';
 import type { JobContext } from '../context.ts';
 import { issueTokens } from '../db/tokens.ts';
 import { findUserByPhone, insertUser, isUniqueViolation, type User } from '../db/users.ts';
-import { ApiError } from '../http/errors.ts';
+import { takeAttempt } from '../db/attempts.ts';
+import { addressKey } from '../http/client-address.ts';
+import { ApiError, refusals } from '../http/errors.ts';
 import { hashPassword } from '../security.ts';
 
 const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;
@@ -20,7 +22,7 @@ export interface SignedIn {
 }
 
 export type NewAccount =
-  | { username: string; password: string }
+  | { username: string; password: string; clientAddress: string }
   /** A number whose SMS code has just been checked. */
   | { phone: string };
 
@@ -42,13 +44,14 @@ export async function signIn(
 export function createAccount(ctx: JobContext, account: NewAccount): Promise<SignedIn> {
   return 'phone' in account
     ? createPhoneAccount(ctx, account.phone)
-    : createPasswordAccount(ctx, account.username, account.password);
+    : createPasswordAccount(ctx, account.username, account.password, account.clientAddress);
 }
 
 async function createPasswordAccount(
   ctx: JobContext,
   username: string,
   password: string,
+  clientAddress: string,
 ): Promise<SignedIn> {
   if (normalisePhone(username) !== undefined) {
     throw new ApiError(400, 'phone_username_not_allowed', '手机号注册请使用短信验证码');
@@ -57,6 +60,23 @@ async function createPasswordAccount(
     throw new ApiError(400, 'validation_error', '用户名需为 3-64 位字母、数字或下划线');
   }
   checkNewPassword(password);
+  // Every well-formed try counts, taken names included: opening accounts by the hundred (each
+  // with its free words) takes as many addresses.
+  const taken = await takeAttempt(
+    ctx.db,
+    [
+      {
+        bucket: `register:address:${addressKey(clientAddress)}`,
+        max: ctx.config.limits.registrationsPerAddressHourly,
+        windowSeconds: 3600,
+      },
+    ],
+    ctx.now(),
+    ctx.lockRows,
+  );
+  if (!taken.ok) {
+    throw refusals.tooMany('too_many_attempts', '操作过于频繁，请稍后再试', taken.retryAfter);
+  }
   const passwordHash = await hashPassword(password);
   try {
     return await ctx.db.transaction().execute(async (trx) => {

@@ -2,13 +2,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
 import { consumeRefreshToken, revokeTokens } from '../db/tokens.ts';
-import { findUserById, findUserByPhone, findUserByUsername } from '../db/users.ts';
+import { findUserById, findUserByPhone } from '../db/users.ts';
 import { bearerToken } from '../http/auth-guard.ts';
 import { ApiError, errorBodySchema } from '../http/errors.ts';
 import { createAccount, maxPasswordLength, signIn, type SignedIn } from '../jobs/accounts.ts';
+import { passwordLogin } from '../jobs/login.ts';
 import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
 import { requirePhone } from '../phone.ts';
-import { burnPasswordCheck, verifyPassword } from '../security.ts';
 
 const credentialsBody = z.strictObject({
   username: z.string().max(200),
@@ -47,7 +47,6 @@ export const challengeAnswerSchema = z.object({
 
 const refusalsOf = { '4xx': errorBodySchema };
 
-const invalidCredentials = () => new ApiError(401, 'invalid_credentials', '用户名或密码错误');
 const invalidCode = (status: 400 | 401) =>
   new ApiError(status, 'otp_invalid', '验证码错误或已失效');
 
@@ -86,7 +85,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         throw new ApiError(403, 'registration_disabled', '密码注册当前已关闭');
       }
       const { username, password } = request.body;
-      return createAccount(ctx, { username, password });
+      return createAccount(ctx, { username, password, clientAddress: request.ip });
     },
   );
 
@@ -105,13 +104,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         throw new ApiError(403, 'auth_method_disabled', '密码登录当前已关闭');
       }
       const { username, password } = request.body;
-      const user = await findUserByUsername(db, username);
-      if (!user?.passwordHash) {
-        await burnPasswordCheck(password);
-        throw invalidCredentials();
-      }
-      if (!(await verifyPassword(user.passwordHash, password))) throw invalidCredentials();
-      return signIn(ctx, user);
+      return passwordLogin(ctx, { username, password, clientAddress: request.ip });
     },
   );
 
@@ -131,7 +124,11 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         throw new ApiError(403, 'auth_method_disabled', '短信登录当前已关闭');
       }
       const phone = requirePhone(request.body.phone);
-      await sendSmsCode(ctx, { phone, purpose: 'login', userId: null });
+      await sendSmsCode(
+        ctx,
+        { phone, purpose: 'login', userId: null },
+        { clientAddress: request.ip },
+      );
       return challengeAnswer(ctx);
     },
   );

@@ -103,7 +103,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!(await deleteUserAndData(db, request.userId, ctx.lockRows)))
+      if (!(await deleteUserAndData(db, request.userId, ctx.lockRows, ctx.now())))
         throw refusals.unauthorized();
       return { ok: true as const };
     },
@@ -123,8 +123,11 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
     async (request) => {
       if (!smsOpen()) throw smsClosed();
       const phone = requirePhone(request.body.phone);
-      await checkPhoneFree(phone, request.userId);
-      await sendSmsCode(ctx, { phone, purpose: 'bind', userId: request.userId });
+      await sendSmsCode(
+        ctx,
+        { phone, purpose: 'bind', userId: request.userId },
+        { clientAddress: request.ip, check: () => checkPhoneFree(phone, request.userId) },
+      );
       return challengeAnswer(ctx);
     },
   );
@@ -180,7 +183,11 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       const user = await currentUser(request.userId);
       if (user.passwordHash !== null) throw passwordAlreadySet();
       if (user.phone === null) throw new ApiError(400, 'phone_required', '请先绑定手机号');
-      await sendSmsCode(ctx, { phone: user.phone, purpose: 'password', userId: user.id });
+      await sendSmsCode(
+        ctx,
+        { phone: user.phone, purpose: 'password', userId: user.id },
+        { clientAddress: request.ip },
+      );
       return challengeAnswer(ctx);
     },
   );
