@@ -3,6 +3,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { checkInflation } from '../src/extract/zip.ts';
+import { zipArchive, type ZipEntry } from './fixtures/documents.ts';
 import { call, obj, registerUser, startService, type TestService } from './helpers.ts';
 
 /** Deflates `count` copies of `unit` as a stream, so a bomb is built without holding it inflated. */
@@ -19,52 +20,6 @@ async function deflateRepeated(unit: Buffer, count: number, raw: boolean) {
   deflate.end();
   await done;
   return { data: Buffer.concat(out), crc, size: unit.length * count };
-}
-
-interface ZipEntry {
-  name: string;
-  data: Buffer;
-  crc: number;
-  size: number;
-}
-
-/** A zip archive of deflated entries, laid out by hand so an entry may inflate far past its file. */
-function zipArchive(entries: ZipEntry[]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const entry of entries) {
-    const name = Buffer.from(entry.name);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(entry.crc >>> 0, 14);
-    local.writeUInt32LE(entry.data.length, 18);
-    local.writeUInt32LE(entry.size, 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(entry.crc >>> 0, 16);
-    central.writeUInt32LE(entry.data.length, 20);
-    central.writeUInt32LE(entry.size, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, entry.data);
-    centrals.push(central, name);
-    offset += local.length + name.length + entry.data.length;
-  }
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
 }
 
 async function entry(name: string, text: string, copies = 1): Promise<ZipEntry> {
