@@ -12,9 +12,6 @@
 
 import { chromium, type Page } from 'playwright-core';
 
-import { registerAccount, signIn } from '../e2e/fixtures/account.ts';
-import { startService } from '../e2e/fixtures/server.ts';
-
 import {
   buildWeb,
   chineseSentences,
@@ -23,6 +20,8 @@ import {
   outDir,
   warnWithoutChineseFace,
 } from './webBench.ts';
+import { registerAccount, signIn } from '../e2e/fixtures/account.ts';
+import { startService } from '../e2e/fixtures/server.ts';
 
 const totalChars = 250000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);

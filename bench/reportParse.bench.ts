@@ -12,11 +12,10 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { parseJson, parseJsonPlain } from '../client/src/core/json.ts';
-import { detectionReportFromJson } from '../client/src/features/detection/data/detectionModels.ts';
-
 import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
 import { makeReportJson } from './webBench.ts';
+import { parseJson, parseJsonPlain } from '../client/src/core/json.ts';
+import { detectionReportFromJson } from '../client/src/features/detection/data/detectionModels.ts';
 
 const text = makeReportJson({ id: 'bench', chars: 250000, sentences: 5000 });
 

@@ -17,12 +17,6 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import type { DetectionReport } from '../client/src/features/detection/data/detectionModels.ts';
-import {
-  pdfFontFamily,
-  reportPdfDocument,
-  tableLayouts,
-} from '../client/src/features/detection/data/pdf/reportPdfDocument.ts';
 import {
   buildWeb,
   chineseSentences,
@@ -32,6 +26,12 @@ import {
   outDir,
   warnWithoutChineseFace,
 } from './webBench.ts';
+import type { DetectionReport } from '../client/src/features/detection/data/detectionModels.ts';
+import {
+  pdfFontFamily,
+  reportPdfDocument,
+  tableLayouts,
+} from '../client/src/features/detection/data/pdf/reportPdfDocument.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const reportId = 'benchpdf';

@@ -13,9 +13,8 @@
 // is ours ÷ theirs in events per second, taken per pair of runs: above 1 is faster.
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
-import { decodeUtf8, parseSseEvents, SseFramer, type SseEvent } from '../client/src/core/sse.ts';
-
 import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
+import { decodeUtf8, parseSseEvents, SseFramer, type SseEvent } from '../client/src/core/sse.ts';
 
 interface Count {
   events: number;

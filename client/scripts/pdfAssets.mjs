@@ -5,11 +5,12 @@
 //   (the same script inline) for the hidden WebView on a phone;
 // - pdf.js and its worker in public/pdfjs/, for the web preview's page images.
 // Each output is rewritten only when its inputs are newer.
-import { build } from 'esbuild';
 import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
 
 const require = createRequire(import.meta.url);
 const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { docx } from '../../service/test/fixtures/documents.ts';
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
-import { docx } from '../../service/test/fixtures/documents.ts';
 
 const essay =
   '随着人工智能技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +

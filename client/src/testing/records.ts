@@ -1,11 +1,11 @@
 // Records as the readers make them, for tests that hand a screen or a provider a ready value.
 // Each default is a plausible answer; a test overrides only what it is about.
+import type { CurrentUser } from '@/features/auth/data/userModels';
 import type {
   DetectionReport,
   DimensionScore,
   SentenceJudgment,
 } from '@/features/detection/data/detectionModels';
-import type { CurrentUser } from '@/features/auth/data/userModels';
 
 export function makeUser(over: Partial<CurrentUser> = {}): CurrentUser {
   return {

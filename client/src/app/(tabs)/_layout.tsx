@@ -1,3 +1,72 @@
-import { AppShell } from '@/core/AppShell';
+import { Tabs } from 'expo-router/js-tabs';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default AppShell;
+import { haptics } from '@/core/haptics';
+import { useAppTheme } from '@/core/useAppTheme';
+import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
+
+const tabs: readonly { name: string; label: string; icon: AppIconName }[] = [
+  { name: 'home', label: '首页', icon: 'home' },
+  { name: 'detect', label: '检测', icon: 'search' },
+  { name: 'history', label: '历史', icon: 'clock' },
+  { name: 'profile', label: '我的', icon: 'user' },
+];
+
+/**
+ * The four-tab shell. Every tab visited stays mounted, so switching keeps its scroll and state.
+ * Each tab holds only its root screen (everything else opens over the bar), so pressing the
+ * current tab again leaves it at its root.
+ */
+export default function AppShell() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const bar = theme.tabBar;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        sceneStyle: { backgroundColor: theme.palette.surface },
+        tabBarStyle: [
+          bar.bar,
+          { height: (bar.bar.height as number) + insets.bottom, paddingBottom: insets.bottom },
+        ],
+        tabBarActiveTintColor: bar.activeTint,
+        tabBarInactiveTintColor: bar.inactiveTint,
+      }}
+      screenListeners={{ tabPress: () => haptics.selection() }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarLabel: ({ children }) => <Text style={bar.label}>{children}</Text>,
+            tabBarIcon: ({ focused }) => (
+              <View style={[styles.indicator, focused && { backgroundColor: bar.indicatorColor }]}>
+                <AppIconSet
+                  name={tab.icon}
+                  size={bar.iconSize}
+                  color={focused ? bar.activeTint : bar.inactiveTint}
+                />
+              </View>
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,11 +1,11 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { useServices } from '@/services';
-import type { UserApi } from './data/userApi';
-import type { CurrentUser } from './data/userModels';
 
 import type { AuthApi } from './data/authApi';
 import type { AuthOptions } from './data/authModels';
+import type { UserApi } from './data/userApi';
+import type { CurrentUser } from './data/userModels';
 
 // Both values are fetched at their first watch and then held, a failure as much as a value: they
 // change only when a screen invalidates them after an action, never on focus, reconnect or a

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
-import { AppIconSet, type AppIconName } from './icons';
 import { PrimaryButton } from './PrimaryButton';
+import { AppIconSet, type AppIconName } from './icons';
 
 export interface EmptyStateProps {
   icon: AppIconName;

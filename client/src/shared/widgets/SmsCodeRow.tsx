@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { FormField } from './FormField';
-import type { AppIconName } from './icons';
 import { OutlinedButton } from './OutlinedButton';
+import type { AppIconName } from './icons';
 
 /** The code button's label: "获取验证码", or the seconds left before another code may be asked. */
 export function smsButtonLabel(countdown: number): string {

@@ -5,25 +5,25 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureMessage } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
-import { useServices } from '@/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCode } from '@/shared/hooks/useSmsCode';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
-import { AppIconSet } from '@/shared/widgets/icons';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
 import { TextButton } from '@/shared/widgets/TextButton';
+import { AppIconSet } from '@/shared/widgets/icons';
 
 import { kFallbackAuthOptions } from '../data/authModels';
 import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
-import { kAgreementRequired, loginLayout } from './authWays';
 import { loginFailures } from './authFailures';
+import { kAgreementRequired, loginLayout } from './authWays';
 import { useAccountForm } from './useAccountForm';
 
 type Way = 'password' | 'sms';

@@ -3,30 +3,30 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureMessage, type FailureTable } from '@/core/apiErrors';
 import { go, paths, push } from '@/core/router';
-import { useServices } from '@/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCode } from '@/shared/hooks/useSmsCode';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
-import { AppIconSet } from '@/shared/widgets/icons';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
 import { TextButton } from '@/shared/widgets/TextButton';
+import { AppIconSet } from '@/shared/widgets/icons';
 
 import type { AuthOptions } from '../data/authModels';
 import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
-import { kAgreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
 import {
   phoneUsernameMessage,
   registerPasswordFailures,
   registerSmsFailures,
 } from './authFailures';
+import { kAgreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
 import { useAccountForm } from './useAccountForm';
 
 type Way = 'password' | 'sms';

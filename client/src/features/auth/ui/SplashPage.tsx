@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { go, paths } from '@/core/router';
-import { useServices } from '@/services';
 import { font, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useServices } from '@/services';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { AppIconSet } from '@/shared/widgets/icons';
 

@@ -9,10 +9,10 @@ import { useAppTheme } from '@/core/useAppTheme';
 import { Card } from '@/shared/widgets/Card';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
-import { AppIconSet } from '@/shared/widgets/icons';
-import { longTextFont } from '@/shared/widgets/longTextFont';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { AppIconSet } from '@/shared/widgets/icons';
+import { longTextFont } from '@/shared/widgets/longTextFont';
 
 import { DetectProgress } from './DetectProgress';
 import { createTextMeter } from './textLimits';

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 import { Card } from '@/shared/widgets/Card';
-import { AppIconSet } from '@/shared/widgets/icons';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { AppIconSet } from '@/shared/widgets/icons';
 
 import type { PdfBytes } from '../data/pdf/reportPdf.types';
 

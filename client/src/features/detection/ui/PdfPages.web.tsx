@@ -13,10 +13,10 @@ import {
 import { withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
-import { loadPdfJs } from '../data/pdf/pdfjs.web';
-import type { PdfBytes } from '../data/pdf/reportPdf.types';
 import type { PdfPagesProps } from './PdfPages';
 import { PdfRenderFailed } from './PdfRenderFailed';
+import { loadPdfJs } from '../data/pdf/pdfjs.web';
+import type { PdfBytes } from '../data/pdf/reportPdf.types';
 
 const gap = 12;
 const side = 16;

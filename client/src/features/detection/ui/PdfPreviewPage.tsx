@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/core/haptics';
-import { useServices } from '@/services';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useServices } from '@/services';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';

@@ -9,7 +9,6 @@ import { font, type AppPalette } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { Card } from '@/shared/widgets/Card';
 import { DimensionRadarChart, type RadarScores } from '@/shared/widgets/DimensionRadarChart';
-import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { HighlightedText } from '@/shared/widgets/HighlightedText';
@@ -17,6 +16,7 @@ import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { ScoreHero } from '@/shared/widgets/ScoreHero';
 import { Skeleton, SkeletonCard } from '@/shared/widgets/Skeleton';
+import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
 import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 
 import type { DetectionReport, DimensionScore } from '../data/detectionModels';

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
-import { useServices } from '@/services';
 import { currentUserProvider } from '@/features/auth';
 import { detectionHistoryProvider } from '@/features/history';
 import { mimeFor, pickFile } from '@/features/upload';
+import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useLifetime } from '@/shared/hooks/useLifetime';
 

@@ -19,10 +19,10 @@ import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
-import { levelMeta } from '@/shared/widgets/levels';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { SkeletonListTile } from '@/shared/widgets/Skeleton';
+import { TextButton } from '@/shared/widgets/TextButton';
+import { levelMeta } from '@/shared/widgets/levels';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';

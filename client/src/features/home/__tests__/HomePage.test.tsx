@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
-import type { DetectionHistoryItem, HistoryApi } from '@/features/history';
 import type { CurrentUser, UserApi } from '@/features/auth';
+import type { DetectionHistoryItem, HistoryApi } from '@/features/history';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { HomePage } from '../ui/HomePage';

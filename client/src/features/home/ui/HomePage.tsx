@@ -15,10 +15,10 @@ import {
 } from '@/features/history';
 import { Card } from '@/shared/widgets/Card';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
-import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
-import { levelMeta } from '@/shared/widgets/levels';
 import { Skeleton, SkeletonListTile } from '@/shared/widgets/Skeleton';
 import { TextButton } from '@/shared/widgets/TextButton';
+import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
+import { levelMeta } from '@/shared/widgets/levels';
 
 import { greetingFor, relativeTime } from './homeFormat';
 

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppThemeId, paletteFor, withOpacity } from '@/core/theme';
 import { themeWrapper } from '@/testing/theme';
 
-import { dimensionLabel } from '../dimensionLabels';
 import { DimensionRadarChart, type RadarScores } from '../DimensionRadarChart';
+import { dimensionLabel } from '../dimensionLabels';
 
 function chart(scores: RadarScores, width = 320) {
   const view = render(<DimensionRadarChart scores={scores} />, {

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { AppThemeId, paletteFor } from '@/core/theme';
 import { themeWrapper } from '@/testing/theme';
 
-import { levelMeta } from '../levels';
 import { ScoreHero } from '../ScoreHero';
+import { levelMeta } from '../levels';
 
 const cream = paletteFor(AppThemeId.cream);
 const dusk = paletteFor(AppThemeId.dusk);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
-import { renderRouter } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { push } from '@/core/router';

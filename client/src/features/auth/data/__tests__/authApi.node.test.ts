@@ -1,8 +1,8 @@
 import { ApiClient, ApiFailure } from '@/core/apiClient';
-import { createUserApi } from '../userApi';
 import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { createAuthApi, type AuthApi } from '../authApi';
+import { createUserApi } from '../userApi';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { parseJson } from '@/core/json';
-import { currentUserFromJson } from '../userModels';
 
 import { authOptionsFromJson, authResultFromJson } from '../authModels';
+import { currentUserFromJson } from '../userModels';
 
 const closed = { loginEnabled: false, registerEnabled: false };
 

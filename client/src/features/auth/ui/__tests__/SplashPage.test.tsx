@@ -2,11 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { go } from '@/core/router';
-import type { CurrentUser } from '../../data/userModels';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { memoryAuthStorage } from '@/testing/testServer';
 
+import type { CurrentUser } from '../../data/userModels';
 import { SplashPage } from '../SplashPage';
 
 jest.mock('@/core/router', () => ({ ...jest.requireActual('@/core/router'), go: jest.fn() }));

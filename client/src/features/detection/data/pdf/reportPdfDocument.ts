@@ -6,7 +6,6 @@
 // Relative paths: the benchmarks load this file in plain Node, outside the app's aliases.
 import { dimensionLabel } from '../../../../shared/widgets/dimensionLabels';
 import { levelLabel } from '../../../../shared/widgets/levelLabel';
-
 import type { DetectionReport } from '../detectionModels';
 
 /** The family name the definition asks for; the runner registers the CJK face under it. */

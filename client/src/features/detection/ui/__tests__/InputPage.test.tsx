@@ -4,13 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
-import { push } from '@/core/router';
 import { JsonTypeError } from '@/core/json';
+import { push } from '@/core/router';
+import { currentUserProvider } from '@/features/auth';
 import type { DetectionApi } from '@/features/detection/data/detectionApi';
 import { DetectEvent } from '@/features/detection/data/detectionModels';
-import { currentUserProvider } from '@/features/auth';
-import { pickFile, type ParsedDocument, type UploadApi } from '@/features/upload';
 import { detectionHistoryProvider } from '@/features/history';
+import { pickFile, type ParsedDocument, type UploadApi } from '@/features/upload';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { InputPage } from '../InputPage';

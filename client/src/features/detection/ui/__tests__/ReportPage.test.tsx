@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
-import { ServicesProvider } from '@/services';
 import { paths, push } from '@/core/router';
 import { AppThemeId, paletteFor } from '@/core/theme';
+import { ServicesProvider } from '@/services';
 import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 

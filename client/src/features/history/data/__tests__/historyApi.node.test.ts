@@ -2,12 +2,13 @@
  * The history through the real service: a child process on a free port with a temporary SQLite
  * database, paged by the same query definition the screens use.
  */
-import { QueryClient, InfiniteQueryObserver } from '@tanstack/react-query';
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { QueryClient, InfiniteQueryObserver } from '@tanstack/react-query';
+import Database from 'better-sqlite3';
 
 import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { memoryAuthStorage, startTestServer } from '@/testing/testServer';

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import AppShell from '@/app/(tabs)/_layout';
 import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { AppColors, AppThemeId } from '@/core/theme';
 import { useThemeController } from '@/core/themeController';
-import { AppShell } from '@/core/AppShell';
 
 jest.mock('@/core/haptics', () => ({
   haptics: { selection: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
