@@ -1,14 +1,19 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/schema.ts';
 import type { TextCipher } from './db/texts.ts';
-import type { analyze, detect, rewriteText } from './engine/index.ts';
-import type { extractText } from './extract/index.ts';
+import type { DetectionResult, RewriteStrength, Stage } from './engine/index.ts';
 import type { SmsChannel } from './sms/channel.ts';
+import type { ExtractDocument } from './workers/documents.ts';
 
+/** The engine as the use cases call it: off the event loop, stage by stage, cancellable. */
 export interface Engine {
-  analyze: typeof analyze;
-  detect: typeof detect;
-  rewriteText: typeof rewriteText;
+  /** Judges a text, telling each stage as it begins; rejects once `signal` aborts. */
+  analyze(
+    text: string,
+    onStage: (stage: Stage) => void,
+    signal: AbortSignal,
+  ): Promise<DetectionResult>;
+  rewriteText(text: string, strength: RewriteStrength, signal: AbortSignal): Promise<string>;
 }
 
 /** What every route plugin gets: settings, storage and the collaborators it calls. */
@@ -21,7 +26,7 @@ export interface RouteContext {
   lockRows: boolean;
   sms: SmsChannel;
   engine: Engine;
-  extractText: typeof extractText;
+  extractText: ExtractDocument;
   now: () => Date;
 }
 

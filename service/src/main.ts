@@ -1,6 +1,5 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { warmUp } from './engine/index.ts';
 import { buildServer } from './server.ts';
 import { ConsoleSmsChannel } from './sms/console.ts';
 
@@ -32,8 +31,6 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  // Loads the word dictionaries now rather than inside the first detection.
-  warmUp();
   await app.listen({ host: config.host, port: config.port });
   const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
   app.log.info(`database: ${where}; API under ${config.apiPrefix || '/'}`);

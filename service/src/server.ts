@@ -16,7 +16,6 @@ import type { Config } from './config.ts';
 import type { Engine, RouteContext } from './context.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { sweepExpired } from './db/sweep.ts';
-import * as realEngine from './engine/index.ts';
 import {
   answerClientError,
   answerRouterError,
@@ -33,6 +32,7 @@ import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import type { SmsChannel } from './sms/channel.ts';
 import { extractInPool, type ExtractDocument } from './workers/documents.ts';
+import { poolEngine } from './workers/engine.ts';
 import { WorkerPool } from './workers/pool.ts';
 
 export interface Deps {
@@ -154,7 +154,8 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     new WorkerPool({
       size: config.workerThreads,
       memoryMb: config.workerMemoryMb,
-      maxQueued: config.workerThreads * 16,
+      // Every open connection may have one task waiting; the connection cap bounds them all.
+      maxQueued: config.maxConnections,
     });
   app.addHook('onClose', async () => {
     if (!deps.pool) await pool.close();
@@ -166,7 +167,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     texts: deps.database.texts,
     lockRows: deps.database.dialect === 'postgres',
     sms: deps.sms,
-    engine: deps.engine ?? realEngine,
+    engine: deps.engine ?? poolEngine(pool),
     extractText: deps.extractText ?? extractInPool(pool, config.extractTimeoutMs),
     now: deps.now ?? (() => new Date()),
   };

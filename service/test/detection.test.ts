@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { insertReport } from '../src/db/reports.ts';
 import * as engine from '../src/engine/index.ts';
 import {
+  inlineEngine,
   call,
   eventData,
   obj,
@@ -152,12 +153,9 @@ describe('detection stream', () => {
   test('an engine failure ends the stream with an error event and charges nothing', async () => {
     const failing = await startService({
       deps: {
-        engine: {
-          ...engine,
-          analyze: function* () {
-            throw new Error('boom');
-          },
-        },
+        engine: inlineEngine(function* () {
+          throw new Error('boom');
+        }),
       },
     });
     try {
@@ -409,21 +407,18 @@ describe('client disconnect', () => {
     let stagesTotal = 0;
     const slow = await startService({
       deps: {
-        engine: {
-          ...engine,
-          analyze: function* (text: string) {
-            const steps = engine.analyze(text);
-            let step = steps.next();
-            while (!step.done) {
-              stagesTotal++;
-              yield step.value;
-              stagesRun++;
-              Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 40);
-              step = steps.next();
-            }
-            return step.value;
-          },
-        },
+        engine: inlineEngine(function* (text: string) {
+          const steps = engine.analyze(text);
+          let step = steps.next();
+          while (!step.done) {
+            stagesTotal++;
+            yield step.value;
+            stagesRun++;
+            Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 40);
+            step = steps.next();
+          }
+          return step.value;
+        }),
       },
     });
     try {

@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.ts';
+import type { Engine } from '../src/context.ts';
 import { openDatabase, type OpenDatabase } from '../src/db/database.ts';
+import { rewriteText, type DetectionResult, type Stage } from '../src/engine/index.ts';
 import { buildServer, type Deps } from '../src/server.ts';
 import type { SmsChannel, SmsMessage } from '../src/sms/channel.ts';
 
@@ -258,4 +261,27 @@ export async function setBalance(
     .set({ balance_words: words })
     .where('id', '=', userId)
     .execute();
+}
+
+/**
+ * An engine on the test's own thread, from a generator of stages, for fakes that fail or count
+ * their stages; a turn between stages, and it stops once the signal aborts.
+ */
+export function inlineEngine(
+  analyze: (text: string) => Generator<Stage, DetectionResult, void>,
+): Engine {
+  return {
+    async analyze(text, onStage, signal) {
+      const steps = analyze(text);
+      let step = steps.next();
+      while (!step.done) {
+        onStage(step.value);
+        await nextTurn();
+        if (signal.aborted) throw new Error('cancelled');
+        step = steps.next();
+      }
+      return step.value;
+    },
+    rewriteText: async (text, strength) => rewriteText(text, strength),
+  };
 }

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { maxTextLength, minTextLength } from '@ondrel/contract';
 import type { DetectionResult, Stage } from '../engine/index.ts';
 import type { StoredReport } from '../db/reports.ts';
@@ -40,23 +39,39 @@ export function errorEvent(message: string): SseEvent {
 }
 
 /**
- * Drives the engine's stages, handing each to the stream and giving the event loop a turn in
- * between so a disconnect is seen. Returns undefined once the client has gone: the remaining
- * stages never run.
+ * Streams the engine's stages as they are reported and ends with its result. Returns undefined
+ * once the client has gone: the engine is told through the signal and stops at its next stage.
  */
 export async function* runStages(
-  steps: Generator<Stage, DetectionResult, void>,
+  analyze: (onStage: (stage: Stage) => void) => Promise<DetectionResult>,
   signal: AbortSignal,
   toEvent: (stage: Stage) => SseEvent,
 ): AsyncGenerator<SseEvent, DetectionResult | undefined, void> {
-  let step = steps.next();
-  while (!step.done) {
-    yield toEvent(step.value);
-    await nextTurn();
-    if (signal.aborted) return undefined;
-    step = steps.next();
+  const pending: SseEvent[] = [];
+  let wake: (() => void) | undefined;
+  let outcome: { result: DetectionResult } | { error: unknown } | undefined;
+  void analyze((stage) => {
+    pending.push(toEvent(stage));
+    wake?.();
+  }).then(
+    (result) => {
+      outcome = { result };
+      wake?.();
+    },
+    (error: unknown) => {
+      outcome = { error };
+      wake?.();
+    },
+  );
+  for (;;) {
+    while (pending.length > 0) yield pending.shift() as SseEvent;
+    if (outcome) break;
+    await new Promise<void>((resolve) => (wake = resolve));
+    wake = undefined;
   }
-  return step.value;
+  if (signal.aborted) return undefined;
+  if ('error' in outcome) throw outcome.error;
+  return outcome.result;
 }
 
 /** The storable form of a result; without the input kept, no sentence or quote of it remains. */

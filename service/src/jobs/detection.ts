@@ -34,7 +34,11 @@ export function runDetection(
       words,
       failure: '检测失败，请稍后重试',
       run: (jobSignal) =>
-        runStages(ctx.engine.analyze(text), jobSignal, (s) => progress(s.stage, s.percent)),
+        runStages(
+          (onStage) => ctx.engine.analyze(text, onStage, jobSignal),
+          jobSignal,
+          (s) => progress(s.stage, s.percent),
+        ),
       async store(trx, result, now): Promise<DetectionDone> {
         const report = reportFromResult(result, {
           userId,

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { JobContext } from '../context.ts';
 import { chargeableWords } from '../db/quota.ts';
 import { findOwnReport, insertReport, insertRewrite } from '../db/reports.ts';
@@ -48,18 +47,21 @@ export function runRewrite(
   const words = chargeableWords(text);
 
   async function* run(jobSignal: AbortSignal): AsyncGenerator<SseEvent, Rewritten | undefined> {
-    const before = yield* runStages(ctx.engine.analyze(text), jobSignal, (s) =>
-      progress('分析原文', s.percent * 0.3),
+    const before = yield* runStages(
+      (onStage) => ctx.engine.analyze(text, onStage, jobSignal),
+      jobSignal,
+      (s) => progress('分析原文', s.percent * 0.3),
     );
     if (!before) return undefined;
 
     yield progress('改写文本', 35);
-    await nextTurn();
+    const rewritten = await ctx.engine.rewriteText(text, strength, jobSignal);
     if (jobSignal.aborted) return undefined;
-    const rewritten = ctx.engine.rewriteText(text, strength);
 
-    const after = yield* runStages(ctx.engine.analyze(rewritten), jobSignal, (s) =>
-      progress('复检改写结果', 40 + s.percent * 0.5),
+    const after = yield* runStages(
+      (onStage) => ctx.engine.analyze(rewritten, onStage, jobSignal),
+      jobSignal,
+      (s) => progress('复检改写结果', 40 + s.percent * 0.5),
     );
     if (!after) return undefined;
     yield progress('保存结果', 95);

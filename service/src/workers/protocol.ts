@@ -1,8 +1,11 @@
+import type { DetectionResult, RewriteStrength, Stage } from '../engine/index.ts';
 import type { Extracted } from '../extract/index.ts';
 
 /** Every kind of work the pool runs: what goes in, what comes out, what it reports on the way. */
 export interface Tasks {
   extract: { input: { filename: string; data: Uint8Array }; output: Extracted; progress: never };
+  analyze: { input: { text: string }; output: DetectionResult; progress: Stage };
+  rewrite: { input: { text: string; strength: RewriteStrength }; output: string; progress: never };
 }
 
 export type TaskKind = keyof Tasks;

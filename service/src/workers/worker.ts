@@ -1,4 +1,6 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort } from 'node:worker_threads';
+import { analyze, rewriteText } from '../engine/index.ts';
 import { ExtractError, extractText } from '../extract/index.ts';
 import type { FromWorker, Tasks, TaskKind, ToWorker, WireError } from './protocol.ts';
 
@@ -15,9 +17,26 @@ type Handlers = {
   ) => Promise<Tasks[K]['output']>;
 };
 
+class Cancelled extends Error {
+  override name = 'TaskCancelledError';
+}
+
 const handlers: Handlers = {
   extract: ({ filename, data }) =>
     extractText(filename, Buffer.from(data.buffer, data.byteOffset, data.byteLength)),
+  async analyze({ text }, ctx) {
+    const steps = analyze(text);
+    let step = steps.next();
+    while (!step.done) {
+      ctx.progress(step.value);
+      // A turn of this thread's loop between stages lets a cancellation arrive.
+      await nextTurn();
+      if (ctx.cancelled()) throw new Cancelled('cancelled');
+      step = steps.next();
+    }
+    return step.value;
+  },
+  rewrite: async ({ text, strength }) => rewriteText(text, strength),
 };
 
 const port = parentPort;
