@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort } from 'node:worker_threads';
-import { analyze, rewriteText } from '../engine/index.ts';
+import { analyze, rewriteText, warmUp } from '../engine/index.ts';
 import { ExtractError, extractText } from '../extract/index.ts';
 import type { FromWorker, Tasks, TaskKind, ToWorker, WireError } from './protocol.ts';
 
@@ -41,6 +41,9 @@ const handlers: Handlers = {
 
 const port = parentPort;
 if (!port) throw new Error('the worker entry runs only inside a worker thread');
+
+// The dictionaries and patterns load once per thread, before its first task is taken.
+warmUp();
 
 const cancelled = new Set<number>();
 const send = (message: FromWorker) => port.postMessage(message);
