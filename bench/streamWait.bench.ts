@@ -1,13 +1,14 @@
 // How long a trivial request (GET /auth/options) waits while 500 detection streams run at once.
 // The service runs in its own process on loopback with a fresh SQLite database, so this process's
-// own work does not count against it. Each round opens the streams together and polls the trivial
-// request back to back until the last stream has ended; the worst wait of a round is the figure.
+// own work does not count against it. Each round opens the streams together while another thread
+// polls the trivial request back to back until the last stream has ended; the worst wait of a round is the figure.
 // One warm-up round of 50 streams first (threads start, dictionaries load). Lower is better.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 const streams = Number(process.env.BENCH_STREAMS ?? 500);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -100,27 +101,44 @@ interface Round {
   wallMs: number;
 }
 
-async function round(api: string, tokens: string[], count: number): Promise<Round> {
-  const started = performance.now();
-  let finished = false;
-  const all = Promise.all(
-    Array.from({ length: count }, (_, i) => detect(api, tokens[i % tokens.length])),
-  ).finally(() => (finished = true));
-  const waits: number[] = [];
-  while (!finished) {
+// The trivial request is timed from a thread of its own, so the work of reading 500 streams in
+// this thread does not count as the service's delay.
+const pollerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+let stop = false;
+parentPort.on('message', () => (stop = true));
+(async () => {
+  const waits = [];
+  while (!stop) {
     const t0 = performance.now();
-    const response = await fetch(`${api}/auth/options`);
+    const response = await fetch(workerData.url);
     await response.arrayBuffer();
     waits.push(performance.now() - t0);
   }
-  const results = await all;
-  waits.sort((a, b) => a - b);
+  parentPort.postMessage(waits);
+})();
+`;
+
+async function round(api: string, tokens: string[], count: number): Promise<Round> {
+  const started = performance.now();
+  const poller = new Worker(pollerSource, {
+    eval: true,
+    workerData: { url: `${api}/auth/options` },
+  });
+  const polled = new Promise<number[]>((resolve) => poller.once('message', resolve));
+  const results = await Promise.all(
+    Array.from({ length: count }, (_, i) => detect(api, tokens[i % tokens.length])),
+  );
+  const wallMs = performance.now() - started;
+  poller.postMessage('stop');
+  const waits = (await polled).sort((a, b) => a - b);
+  await poller.terminate();
   return {
     worstMs: waits.at(-1) ?? 0,
     medianMs: waits[Math.floor(waits.length / 2)] ?? 0,
     polls: waits.length,
     done: results.filter(Boolean).length,
-    wallMs: performance.now() - started,
+    wallMs,
   };
 }
 
