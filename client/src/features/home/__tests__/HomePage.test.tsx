@@ -4,6 +4,7 @@ import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
 import type { CurrentUser, UserApi } from '@/features/auth';
 import type { DetectionHistoryItem, HistoryApi } from '@/features/history';
+import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { HomePage } from '../ui/HomePage';
@@ -20,15 +21,8 @@ jest.mock('@/core/haptics', () => ({
 // Asia/Shanghai (Jest config).
 const at = (hour: number, minute = 0) => new Date(2026, 4, 31, hour, minute).getTime();
 
-const user = (more: Partial<CurrentUser> = {}): CurrentUser => ({
-  id: 'u1',
-  username: '小明',
-  balanceWords: 12345678901234567n,
-  dailyFreeRemaining: 1000n,
-  phoneMasked: null,
-  hasPassword: true,
-  ...more,
-});
+const user = (more: Partial<CurrentUser> = {}): CurrentUser =>
+  makeUser({ id: 'u1', username: '小明', balanceWords: 12345678901234567n, ...more });
 const item = (id: string, createdAt: number, more: Partial<DetectionHistoryItem> = {}) => ({
   id,
   aiScore: 50,

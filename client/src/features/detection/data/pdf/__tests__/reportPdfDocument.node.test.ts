@@ -1,4 +1,5 @@
 import { renderAndRead, type ReadBackPage } from '@/testing/pdfReadBack';
+import { makeReport, makeSentence } from '@/testing/records';
 
 import type { DetectionReport, SentenceJudgment } from '../../detectionModels';
 import {
@@ -13,12 +14,12 @@ jest.setTimeout(60_000);
 
 const now = new Date(2026, 11, 20, 9, 5);
 
-function sentence(index: number, text: string, aiProbability = 10): SentenceJudgment {
-  return { index, text, start: 0, end: text.length, aiProbability, dominantDimension: 'phrases' };
-}
+// The document lays sentences out in index order, whatever their offsets.
+const sentence = (index: number, text: string, aiProbability = 10): SentenceJudgment =>
+  makeSentence(index, 0, text, aiProbability);
 
 function report(overrides: Partial<DetectionReport> = {}): DetectionReport {
-  return {
+  return makeReport({
     reportId: '0123456789abcdef0123456789abcdef0123',
     locale: 'zh',
     aiScore: 64,
@@ -36,7 +37,7 @@ function report(overrides: Partial<DetectionReport> = {}): DetectionReport {
     ],
     costWords: 0,
     ...overrides,
-  };
+  });
 }
 
 const allText = (pages: readonly ReadBackPage[]) => pages.map((p) => p.text).join('');
