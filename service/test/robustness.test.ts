@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import type { Engine } from '../src/context.ts';
+import { detect } from '../src/engine/index.ts';
 import { checkInflation } from '../src/extract/zip.ts';
 import { zipArchive, type ZipEntry } from './fixtures/documents.ts';
-import { call, obj, registerUser, startService, type TestService } from './helpers.ts';
+import { call, obj, registerUser, startService, stream, type TestService } from './helpers.ts';
 
 /** Deflates `count` copies of `unit` as a stream, so a bomb is built without holding it inflated. */
 async function deflateRepeated(unit: Buffer, count: number, raw: boolean) {
@@ -29,8 +31,11 @@ async function entry(name: string, text: string, copies = 1): Promise<ZipEntry> 
 const wordNs = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 
 /** A Word document whose body inflates to `megabytes` of paragraphs. */
-async function docxBomb(megabytes: number): Promise<Buffer> {
-  const unit = Buffer.from('<w:p><w:r><w:t>重复的段落文字</w:t></w:r></w:p>'.repeat(2000));
+async function docxBomb(
+  megabytes: number,
+  paragraph = '<w:p><w:r><w:t>重复的段落文字</w:t></w:r></w:p>',
+): Promise<Buffer> {
+  const unit = Buffer.from(paragraph.repeat(2000));
   const head = `<?xml version="1.0" encoding="UTF-8"?><w:document ${wordNs}><w:body>`;
   const document = await deflateJoined([head, unit, '</w:body></w:document>'], megabytes * 1e6);
   return zipArchive([
@@ -258,6 +263,24 @@ describe('documents that inflate past every limit', () => {
   });
 });
 
+test('a document that needs more memory than a thread has ends that thread alone', async () => {
+  const service = await startService({
+    env: { ONDREL_WORKER_MEMORY_MB: '256', ONDREL_WORKERS: '1' },
+  });
+  try {
+    const { token } = await registerUser(service);
+    // Within the inflation bound, but millions of empty paragraphs make a huge document tree.
+    const crowded = await docxBomb(30, '<w:p/>');
+    const response = await upload(service, token, fileForm('满页.docx', crowded));
+    assert.equal(response.status, 422);
+    assert.equal(response.body.error, 'document_too_complex');
+    const next = await upload(service, token, fileForm('a.txt', '之后的文档照常读取。'));
+    assert.equal(next.status, 200);
+  } finally {
+    await service.close();
+  }
+});
+
 describe('connections that stall or crowd', () => {
   let service: TestService;
   before(async () => {
@@ -315,6 +338,30 @@ describe('connections that stall or crowd', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal((await call(service, 'GET', '/auth/options')).status, 200);
   });
+});
+
+test('an event stream outlives the request time-out: it ends only with its work', async () => {
+  const slow: Engine = {
+    async analyze(text, onStage) {
+      onStage({ stage: '分析中', percent: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      return detect(text);
+    },
+    rewriteText: async (text) => text,
+  };
+  const service = await startService({
+    env: { ONDREL_REQUEST_TIMEOUT: '1' },
+    deps: { engine: slow },
+  });
+  try {
+    const { token } = await registerUser(service);
+    const result = await stream(service, '/detection', token, {
+      text: '这是一段需要较长时间分析的文字，用来确认事件流不受请求超时的限制。',
+    });
+    assert.equal(result.events.at(-1)?.event, 'done', result.raw);
+  } finally {
+    await service.close();
+  }
 });
 
 describe('refusals of the HTTP layer itself', () => {
