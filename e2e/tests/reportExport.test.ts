@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
@@ -111,6 +112,54 @@ describe('report export', () => {
     });
     assert.ok(image, 'page 1 is an image');
     assert.ok(Math.abs(image.natural - image.shown * 2) <= 2, JSON.stringify(image));
+    assert.deepEqual(errors, []);
+  });
+
+  test('the long image covers the whole report, scrolled out of view or not', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const id = await reportOf(page);
+    const capture = page.getByTestId('report-capture');
+    const box = await capture.evaluate((el) => el.getBoundingClientRect().height);
+    const viewport = page.viewportSize()?.height ?? 0;
+    assert.ok(box > viewport, `the report (${box}) is taller than the screen (${viewport})`);
+
+    const download = page.waitForEvent('download');
+    await openExport(page, '保存长图');
+    const file = await download;
+    assert.equal(file.suggestedFilename(), `AI检测报告-${id.slice(0, 8)}.png`);
+    await page.getByText('长图已保存到相册 Ondrel 分组').waitFor();
+    const png = await readFile(await file.path());
+    assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG');
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    // 3 pixels per unit, the whole content: as tall as the report view, not the screen.
+    assert.equal(width, Math.round(390 * 3));
+    assert.ok(Math.abs(height - Math.round(box * 3)) <= 3, `${height} px for ${box} units`);
+    // Drawn, not blank: the score hero at the top and the rewrite button at the bottom show
+    // several colours each.
+    // A string, so the page gets it as written and not with the test runner's helpers.
+    const colours = (await page.evaluate(`(async () => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,${png.toString('base64')}';
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      return [[0, Math.round(img.height * 0.15)], [img.height - 240, 240]].map(([top, rows]) => {
+        const data = ctx.getImageData(0, top, img.width, rows).data;
+        const seen = new Set();
+        for (let i = 0; i < data.length; i += 4) seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+        return seen.size;
+      });
+    })()`)) as number[];
+    assert.ok(
+      colours.every((n) => n > 8),
+      `distinct colours top and bottom: ${colours}`,
+    );
+    await mkdir(artifactsDir, { recursive: true });
+    await writeFile(path.join(artifactsDir, 'report-long-image.png'), png);
     assert.deepEqual(errors, []);
   });
 });

@@ -30,6 +30,7 @@ export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) 
     return (
       <View
         style={styles.busy}
+        accessible
         accessibilityRole="button"
         accessibilityLabel="导出"
         accessibilityState={{ disabled: true, busy: true }}

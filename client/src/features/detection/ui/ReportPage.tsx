@@ -7,6 +7,8 @@ import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { font, type AppPalette } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
+import type { ImageSlice } from '@/shared/utils/longImagePlan';
+import { CaptureFrame } from '@/shared/widgets/CaptureFrame';
 import { Card } from '@/shared/widgets/Card';
 import { DimensionRadarChart, type RadarScores } from '@/shared/widgets/DimensionRadarChart';
 import { EmptyState } from '@/shared/widgets/EmptyState';
@@ -22,6 +24,7 @@ import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 import type { DetectionReport, DimensionScore } from '../data/detectionModels';
 import { useReport } from '../providers';
 import { ExportMenu } from './ExportMenu';
+import { useLongImageSaver } from './useLongImageSaver';
 
 const entrance = { durationMs: 360, staggerMs: 60, offset: 16 } as const;
 
@@ -40,8 +43,8 @@ function extractOriginalText(report: DetectionReport): string {
 export function ReportPage({ id }: { id: string }) {
   const query = useReport(id);
   const report = query.data;
-  // The long image is taken from this view: the whole report below the header, scrolled or not.
-  const captureRef = useRef<View>(null);
+  // The long image is taken from the report view: the whole report below the header.
+  const longImage = useLongImageSaver(id);
 
   // One arrival haptic per load: the first one of this screen, then one per retry that succeeds.
   const hapticDue = useRef(true);
@@ -57,9 +60,6 @@ export function ReportPage({ id }: { id: string }) {
     hapticDue.current = true;
     void query.refetch();
   };
-
-  // Offered whatever the state of the load; the gallery export fills it in.
-  const saveLongImage = () => undefined;
 
   const exportPdf = () => {
     if (report) push(paths.reportPdf(report.reportId), report);
@@ -77,8 +77,8 @@ export function ReportPage({ id }: { id: string }) {
         actions={[
           <ExportMenu
             key="export"
-            busy={false}
-            onSaveImage={saveLongImage}
+            busy={longImage.saving}
+            onSaveImage={longImage.save}
             onExportPdf={report ? exportPdf : undefined}
           />,
         ]}
@@ -94,8 +94,9 @@ export function ReportPage({ id }: { id: string }) {
           onAction={retry}
         />
       ) : report ? (
-        <ReportView report={report} captureRef={captureRef} />
+        <ReportView report={report} captureRef={longImage.captureRef} slice={longImage.slice} />
       ) : null}
+      {longImage.message}
     </View>
   );
 }
@@ -103,9 +104,11 @@ export function ReportPage({ id }: { id: string }) {
 function ReportView({
   report,
   captureRef,
+  slice,
 }: {
   report: DetectionReport;
   captureRef: RefObject<View | null>;
+  slice?: ImageSlice;
 }) {
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
@@ -122,11 +125,12 @@ function ReportView({
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: insets.bottom }}>
-      <View
+      <CaptureFrame
         ref={captureRef}
-        collapsable={false}
+        slice={slice}
         testID="report-capture"
-        style={[styles.content, { backgroundColor: colors.surface }]}
+        style={{ backgroundColor: colors.surface }}
+        contentStyle={styles.content}
       >
         <FadeSlideIn index={0} {...entrance}>
           <ScoreHero
@@ -170,7 +174,7 @@ function ReportView({
           <PrimaryButton label="一键降 AI 味" icon="feather" onPress={rewrite} />
         </FadeSlideIn>
         <View style={styles.gap8} />
-      </View>
+      </CaptureFrame>
     </ScrollView>
   );
 }

@@ -1,3 +1,5 @@
+import { downloadBlob } from '@/shared/utils/download.web';
+
 import type { PdfActions } from './pdfActions';
 import type { PdfBytes } from './reportPdf.types';
 
@@ -12,20 +14,6 @@ function asFile(bytes: PdfBytes, fileName: string): File {
 
 function webShareCan(file: File): boolean {
   return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
-}
-
-/** Saves a blob under `fileName` through a temporary link. */
-export function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Late enough for the browser to have started reading it.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /**

@@ -1,0 +1,105 @@
+import html2canvas from 'html2canvas';
+
+import { downloadBlob } from './download.web';
+import { GalleryError } from './galleryError';
+import type { CaptureTarget, GallerySaver, PngImage } from './gallerySaver.types';
+
+export const galleryAlbum = 'Ondrel';
+
+const longTextSelector = '[data-testid="highlighted-text"]';
+
+function element(target: CaptureTarget): HTMLElement {
+  if (!(target instanceof HTMLElement)) throw new GalleryError('报告尚未显示');
+  return target;
+}
+
+/**
+ * html2canvas fills an inline element's background over the whole box around all its lines, so a
+ * highlighted sentence that wraps would cover its neighbours' text. In the copy it draws, each
+ * highlight becomes one rectangle per line, laid behind the text.
+ */
+function lineBackgrounds(doc: Document, text: HTMLElement): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  const origin = text.getBoundingClientRect();
+  const layer = doc.createElement('div');
+  layer.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;z-index:-1;';
+  for (const span of Array.from(text.querySelectorAll<HTMLElement>('span'))) {
+    const fill = view.getComputedStyle(span).backgroundColor;
+    if (fill === '' || fill === 'transparent' || fill === 'rgba(0, 0, 0, 0)') continue;
+    for (const r of Array.from(span.getClientRects())) {
+      const box = doc.createElement('div');
+      box.style.cssText =
+        `position:absolute;left:${r.left - origin.left}px;top:${r.top - origin.top}px;` +
+        `width:${r.width}px;height:${r.height}px;background:${fill};`;
+      layer.appendChild(box);
+    }
+    span.style.backgroundColor = 'transparent';
+  }
+  text.style.position = 'relative';
+  text.style.zIndex = '0';
+  text.insertBefore(layer, text.firstChild);
+}
+
+/** Offsets, relative to `root`, of every block's end and of every line of the long text. */
+function cutsOf(root: HTMLElement): number[] {
+  const top = root.getBoundingClientRect().top;
+  const cuts: number[] = [];
+  const walk = (el: Element, depth: number) => {
+    for (const child of Array.from(el.children)) {
+      const r = child.getBoundingClientRect();
+      cuts.push(r.top - top, r.bottom - top);
+      if (depth < 6 && !child.matches(longTextSelector)) {
+        walk(child, depth + 1);
+      }
+    }
+  };
+  walk(root, 0);
+  for (const text of Array.from(root.querySelectorAll(longTextSelector))) {
+    const r = text.getBoundingClientRect();
+    const line = parseFloat(getComputedStyle(text).lineHeight);
+    if (!(line > 0)) continue;
+    for (let y = r.top; y <= r.bottom; y += line) cuts.push(y - top);
+  }
+  return cuts;
+}
+
+/**
+ * The gallery saver in the browser: html2canvas draws the element, and the PNG is downloaded
+ * instead of stored. Chromium caps a canvas at 32767 pixels a side and about 268 million in all,
+ * iOS Safari at about 16.7 million; the lower caps hold for every browser.
+ */
+export const gallerySaver: GallerySaver = {
+  limits: { maxSide: 32767, maxPixels: 16_777_216 },
+
+  async measure(target: CaptureTarget) {
+    const el = element(target);
+    const { width, height } = el.getBoundingClientRect();
+    return { width, height, cuts: cutsOf(el) };
+  },
+
+  async capturePng(target: CaptureTarget, { pixelRatio }) {
+    const el = element(target);
+    const canvas = await html2canvas(el, {
+      scale: pixelRatio,
+      backgroundColor: null,
+      logging: false,
+      useCORS: false,
+      onclone: (doc, clone) => {
+        for (const text of Array.from(clone.querySelectorAll<HTMLElement>(longTextSelector))) {
+          lineBackgrounds(doc, text);
+        }
+      },
+    });
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    canvas.width = 0;
+    canvas.height = 0;
+    if (!blob) throw new GalleryError('图片编码失败');
+    return { blob };
+  },
+
+  async saveToGallery(png: PngImage, fileName: string) {
+    if (!png.blob) throw new GalleryError('图片编码失败');
+    downloadBlob(png.blob, fileName);
+  },
+};
