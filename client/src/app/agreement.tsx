@@ -1,13 +1,5 @@
-import { View } from 'react-native';
-
-import { useAppTheme } from '@/core/useAppTheme';
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { UserAgreementPage } from '@/features/legal/ui/legalPages';
 
 export default function AgreementRoute() {
-  const { page } = useAppTheme();
-  return (
-    <View style={page}>
-      <PageHeader title="用户协议" showBack />
-    </View>
-  );
+  return <UserAgreementPage />;
 }

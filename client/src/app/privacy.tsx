@@ -1,13 +1,5 @@
-import { View } from 'react-native';
-
-import { useAppTheme } from '@/core/useAppTheme';
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { PrivacyPolicyPage } from '@/features/legal/ui/legalPages';
 
 export default function PrivacyRoute() {
-  const { page } = useAppTheme();
-  return (
-    <View style={page}>
-      <PageHeader title="隐私政策" showBack />
-    </View>
-  );
+  return <PrivacyPolicyPage />;
 }

@@ -1,13 +1,5 @@
-import { View } from 'react-native';
-
-import { useAppTheme } from '@/core/useAppTheme';
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { WalletPage } from '@/features/wallet/ui/WalletPage';
 
 export default function WalletRoute() {
-  const { page } = useAppTheme();
-  return (
-    <View style={page}>
-      <PageHeader title="字数套餐" showBack />
-    </View>
-  );
+  return <WalletPage />;
 }

@@ -1,6 +1,7 @@
 import {
   asObject,
   readBooleanOr,
+  readNullableString,
   readObjectOrEmpty,
   readString,
   type JsonObject,
@@ -43,15 +44,19 @@ export interface AuthOptions {
   readonly password: AuthMethodOptions;
   readonly sms: AuthMethodOptions;
   readonly wechat: AuthMethodOptions;
+  /** Where users reach support, when the service names it. */
+  readonly supportContact?: string;
 }
 
 export function authOptionsFromJson(json: JsonValue | undefined): AuthOptions {
   const o = asObject(json, 'auth options');
+  const supportContact = readNullableString(o, 'supportContact')?.trim();
   // A method that is absent or null is closed, so an empty object closes everything.
   return Object.freeze({
     password: authMethodOptionsFromJson(readObjectOrEmpty(o, 'password')),
     sms: authMethodOptionsFromJson(readObjectOrEmpty(o, 'sms')),
     wechat: authMethodOptionsFromJson(readObjectOrEmpty(o, 'wechat')),
+    ...(supportContact ? { supportContact } : {}),
   });
 }
 

@@ -22,6 +22,11 @@ describe('AuthOptions.fromJson', () => {
       '{"sms":{"loginEnabled":null,"registerEnabled":true},"wechat":{}}',
       { password: closed, sms: { loginEnabled: false, registerEnabled: true }, wechat: closed },
     ],
+    [
+      'the support address is carried, trimmed',
+      '{"supportContact":" help@example.com "}',
+      { password: closed, sms: closed, wechat: closed, supportContact: 'help@example.com' },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(authOptionsFromJson(parseJson(text))).toEqual(expected);
   });
@@ -32,6 +37,7 @@ describe('AuthOptions.fromJson', () => {
     ['a method given as an array', '{"password":[]}'],
     ['a method given as a boolean', '{"wechat":true}'],
     ['a reply that is not an object', '[]'],
+    ['a support address that is not a string', '{"supportContact":1}'],
   ])('refuses %s', (_name, text) => {
     expect(() => authOptionsFromJson(parseJson(text))).toThrow(TypeError);
   });

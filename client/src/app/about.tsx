@@ -1,0 +1,5 @@
+import { AboutPage } from '@/features/legal/ui/AboutPage';
+
+export default function AboutRoute() {
+  return <AboutPage />;
+}

@@ -1,0 +1,88 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { haptics } from '@/core/haptics';
+import { paths, push } from '@/core/router';
+import { font } from '@/core/theme';
+import { useAppColors, useAppTheme } from '@/core/useAppTheme';
+import { Card } from '@/shared/widgets/Card';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+import { AppIconSet } from '@/shared/widgets/icons';
+
+/** The product's name, version and description, with the two legal documents. */
+export function AboutPage() {
+  const { page, brandGradient } = useAppTheme();
+  const colors = useAppColors();
+  return (
+    <View style={page}>
+      <PageHeader title="关于" showBack />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.brand}>
+          <LinearGradient {...brandGradient} style={styles.emblem}>
+            <AppIconSet name="shield" size={38} color={colors.onPrimary} />
+          </LinearGradient>
+          <Text style={[styles.name, { color: colors.textPrimary }]} role="heading">
+            Ondrel
+          </Text>
+          <Text style={[styles.version, { color: colors.textSecondary }]}>版本 0.1.0 · MVP</Text>
+          <Text style={[styles.lines, { color: colors.textSecondary }]}>
+            {'AI 生成内容检测与人性化改写工具\n支持中英文，六维度判定 + 句子级高亮'}
+          </Text>
+        </View>
+        <Card style={styles.links}>
+          <LinkTile title="用户协议" onPress={() => push(paths.agreement)} />
+          <View style={[styles.divider, { backgroundColor: colors.border }]} />
+          <LinkTile title="隐私政策" onPress={() => push(paths.privacy)} />
+        </Card>
+        <Text style={[styles.footer, { color: colors.textSecondary }]}>© 2026 Ondrel</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function LinkTile({ title, onPress }: { title: string; onPress: () => void }) {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      role="link"
+      accessibilityLabel={title}
+      android_ripple={{ color: colors.border }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      onPress={() => {
+        haptics.selection();
+        onPress();
+      }}
+    >
+      <Text style={[styles.tileTitle, { color: colors.textPrimary }]}>{title}</Text>
+      <AppIconSet name="chevron-right" size={18} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 8 + 16, paddingBottom: 32 },
+  brand: { alignItems: 'center' },
+  emblem: {
+    width: 76,
+    height: 76,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  name: { ...font('bold'), fontSize: 20, marginTop: 14 },
+  version: { ...font('regular'), fontSize: 13, marginTop: 4 },
+  lines: {
+    ...font('regular'),
+    fontSize: 13,
+    lineHeight: 13 * 1.6,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  links: { marginTop: 28, overflow: 'hidden' },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  pressed: { opacity: 0.7 },
+  tileTitle: { ...font('regular'), flex: 1, fontSize: 15 },
+  divider: { height: 1, marginLeft: 16 },
+  footer: { ...font('regular'), fontSize: 12, marginTop: 24, textAlign: 'center' },
+});
