@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { haptics } from '@/core/haptics';
 import { AppThemeId, appPalettes, buildAppTheme, paletteFor, withOpacity } from '@/core/theme';
@@ -59,7 +59,7 @@ const flat = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(
     (typeof el.props.style === 'function'
       ? (el.props.style as (s: { pressed: boolean }) => unknown)({ pressed: false })
-      : el.props.style) as Parameters<typeof StyleSheet.flatten>[0],
+      : el.props.style) as StyleProp<ViewStyle>,
   );
 
 beforeEach(() => jest.clearAllMocks());

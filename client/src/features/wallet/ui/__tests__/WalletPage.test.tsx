@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { AppThemeId, paletteFor } from '@/core/theme';
@@ -32,7 +32,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 
 afterEach(() => jest.useRealTimers());
 
 const flat = (el: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(el.props.style as Parameters<typeof StyleSheet.flatten>[0]);
+  StyleSheet.flatten(el.props.style as StyleProp<ViewStyle>);
 
 describe('WalletPage', () => {
   test('placeholders first, then the total and its two parts as plain integers', async () => {
