@@ -8,6 +8,8 @@ step() {
 }
 step npx tsc --noEmit -p contract
 step npx tsc --noEmit -p client
+# The app's own code once more without the test runner's and Node's globals.
+step npx tsc --noEmit -p client/tsconfig.app.json
 step npx tsc --noEmit -p service
 step npx tsc --noEmit -p e2e
 step npx tsc --noEmit -p bench

@@ -57,7 +57,7 @@ describe('bearer header', () => {
       headers: { Authorization: 'Basic stale' },
     });
     // A caller's own header is replaced whenever a token is stored.
-    expect(server.requests[0].headers.authorization).toBe(expected ?? 'Basic stale');
+    expect(server.request(0).headers.authorization).toBe(expected ?? 'Basic stale');
   });
 
   test('save and clear apply to the very next request', async () => {
@@ -88,7 +88,7 @@ describe('ordinary requests', () => {
         query: { limit: 50 },
       },
     );
-    const req = server.requests[0];
+    const req = server.request(0);
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/ondrel/api/detection?limit=50');
     expect(req.headers['content-type']).toBe('application/json');
@@ -125,7 +125,7 @@ describe('ordinary requests', () => {
       fileName: '论文.txt',
       data: new Blob(['内容'], { type: 'text/plain' }),
     });
-    const req = server.requests[0];
+    const req = server.request(0);
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.headers.authorization).toBe('Bearer tok');
     const text = req.body.toString('utf8');

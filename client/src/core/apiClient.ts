@@ -348,7 +348,7 @@ function jsonBody(json: unknown): { body?: string; contentType?: string } {
 
 function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const mime = contentType.split(';')[0].trim().toLowerCase();
+  const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   return mime === 'application/json' || mime.endsWith('+json');
 }
 
@@ -366,7 +366,8 @@ function decodeOrKeepText(text: string): JsonValue {
 }
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
+  const [only] = parts;
+  if (only && parts.length === 1) return only;
   const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
   let offset = 0;
   for (const p of parts) {

@@ -312,14 +312,16 @@ class PieceBuffer {
   /** Everything buffered; leaves the buffer empty. */
   take(): string {
     this.flushSmall();
-    const text = this.groups.length === 1 ? this.groups[0] : this.groups.join('');
+    const [only] = this.groups;
+    const text = only !== undefined && this.groups.length === 1 ? only : this.groups.join('');
     this.groups = [];
     return text;
   }
 
   private flushSmall(): void {
     if (this.small.length === 0) return;
-    this.groups.push(this.small.length === 1 ? this.small[0] : this.small.join(''));
+    const [only] = this.small;
+    this.groups.push(only !== undefined && this.small.length === 1 ? only : this.small.join(''));
     this.small = [];
   }
 }

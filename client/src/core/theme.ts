@@ -57,12 +57,29 @@ export function withOpacity(color: string, opacity: number): string {
   return `#${hex}${alpha.toString(16).padStart(2, '0')}`;
 }
 
+/** The thirteen colour roles of a palette as ARGB numbers, in the order of the design tables. */
+type RoleValues = readonly [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+
 function palette(
   id: AppThemeId,
   name: string,
   description: string,
   brightness: Brightness,
-  c: readonly number[],
+  c: RoleValues,
 ): AppPalette {
   const [
     primary,
@@ -78,31 +95,31 @@ function palette(
     textPrimary,
     textSecondary,
     navBarBg,
-  ] = c.map(argb);
+  ] = c;
   return Object.freeze({
     id,
     name,
     description,
     brightness,
-    primary,
-    primaryDark,
-    gradientStart,
-    gradientEnd,
-    levelAi,
-    levelMixed,
-    levelHuman,
-    surface,
-    cardBg,
-    border,
-    textPrimary,
-    textSecondary,
-    navBarBg,
+    primary: argb(primary),
+    primaryDark: argb(primaryDark),
+    gradientStart: argb(gradientStart),
+    gradientEnd: argb(gradientEnd),
+    levelAi: argb(levelAi),
+    levelMixed: argb(levelMixed),
+    levelHuman: argb(levelHuman),
+    surface: argb(surface),
+    cardBg: argb(cardBg),
+    border: argb(border),
+    textPrimary: argb(textPrimary),
+    textSecondary: argb(textSecondary),
+    navBarBg: argb(navBarBg),
   });
 }
 
 // Role order: primary, primaryDark, gradientStart, gradientEnd, levelAi, levelMixed, levelHuman,
 // surface, cardBg, border, textPrimary, textSecondary, navBarBg.
-export const appPalettes: readonly AppPalette[] = Object.freeze([
+export const appPalettes = Object.freeze([
   palette(
     AppThemeId.cream,
     '奶油暖光',
@@ -153,7 +170,7 @@ export const appPalettes: readonly AppPalette[] = Object.freeze([
       0xfff7f4ee, 0xffffffff, 0xffe0d8c9, 0xff1a1714, 0xff6b6258, 0xfff2eee5,
     ],
   ),
-]);
+] as const);
 
 const paletteMap: ReadonlyMap<AppThemeId, AppPalette> = new Map(appPalettes.map((p) => [p.id, p]));
 

@@ -4,10 +4,19 @@ import type { AddressInfo } from 'node:net';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
 export interface TestServer {
   url: string;
   /** Requests seen so far, with their headers and bodies. */
-  requests: { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }[];
+  requests: SeenRequest[];
+  /** The `index`-th request seen (the first by default); throws when there is none yet. */
+  request(index?: number): SeenRequest;
   handle(handler: Handler): void;
   close(): Promise<void>;
 }
@@ -29,6 +38,11 @@ export async function startTestServer(): Promise<TestServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    request(index = 0) {
+      const seen = requests[index];
+      if (!seen) throw new Error(`no request #${index} yet (${requests.length} seen)`);
+      return seen;
+    },
     handle(h) {
       handler = h;
     },

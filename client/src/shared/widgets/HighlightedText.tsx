@@ -45,23 +45,33 @@ function buildFromFragments(
 ): ReactNode[] {
   const sorted = [...sentences].sort((a, b) => a.index - b.index);
   const runs: ReactNode[] = [];
-  let i = 0;
-  while (i < sorted.length) {
-    const band = bandFor(sorted[i].aiProbability);
-    let text = sorted[i].text;
-    let j = i + 1;
-    while (j < sorted.length && bandFor(sorted[j].aiProbability) === band) text += sorted[j++].text;
+  let text = '';
+  let band: Band;
+  let key = -1;
+  const close = () => {
+    if (key < 0) return;
     runs.push(
       band === undefined ? (
         text
       ) : (
-        <Text key={i} style={bands[band]}>
+        <Text key={key} style={bands[band]}>
           {text}
         </Text>
       ),
     );
-    i = j;
-  }
+  };
+  sorted.forEach((sentence, i) => {
+    const next = bandFor(sentence.aiProbability);
+    if (key >= 0 && next === band) {
+      text += sentence.text;
+      return;
+    }
+    close();
+    text = sentence.text;
+    band = next;
+    key = i;
+  });
+  close();
   return runs;
 }
 

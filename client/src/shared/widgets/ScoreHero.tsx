@@ -105,7 +105,7 @@ function Glow({ color }: { color: string }) {
 // The count-up lives in its own component so that only the gauge re-renders on each frame.
 function CountUpGauge({ score, color }: { score: number; color: string }) {
   const ink = useAppTheme().colors.onPrimary;
-  const [v] = useTween([score], COUNT_UP_MS, easeOutCubic);
+  const [v = score] = useTween([score], COUNT_UP_MS, easeOutCubic);
   return (
     <View style={styles.gauge}>
       <Gauge progress={v / 100} color={color} />

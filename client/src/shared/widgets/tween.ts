@@ -44,7 +44,7 @@ export function useTween(
       startedAt ??= now;
       const t = durationMs <= 0 ? 1 : Math.min(1, (now - startedAt) / durationMs);
       const k = curve(t);
-      const next = t >= 1 ? to : to.map((v, i) => from[i] + (v - from[i]) * k);
+      const next = t >= 1 ? to : to.map((v, i) => (from[i] ?? v) + (v - (from[i] ?? v)) * k);
       current.current = next;
       setValues(next);
       if (t < 1) frame = requestAnimationFrame(step);

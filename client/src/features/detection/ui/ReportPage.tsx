@@ -223,7 +223,7 @@ function DimRow({
 // Re-renders on each frame of its count-up; the reasoning beside it does not.
 function DimCountUp({ label, score, color }: { label: string; score: number; color: string }) {
   const palette = useAppColors();
-  const [v] = useTween([score], 800, easeOutCubic);
+  const [v = score] = useTween([score], 800, easeOutCubic);
   const fill = Math.max(0, Math.min(1, v / 100));
   return (
     <>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppThemeId, paletteFor, withOpacity } from '@/core/theme';
+import { at } from '@/testing/at';
 import { themeWrapper } from '@/testing/theme';
 
 import { DimensionRadarChart, type RadarScores } from '../DimensionRadarChart';
@@ -59,7 +60,7 @@ describe('DimensionRadarChart', () => {
     expect(polygons).toHaveLength(1);
     const primary = paletteFor(AppThemeId.petrol).primary;
     // react-native-svg hands colours to the native side as packed integers
-    expect(JSON.stringify(polygons[0].props.fill)).toBe(
+    expect(JSON.stringify(at(polygons, 0).props.fill)).toBe(
       JSON.stringify(colourProp(withOpacity(primary, 0.2))),
     );
   });
@@ -75,12 +76,12 @@ describe('DimensionRadarChart', () => {
     );
     const pts = polygonPoints();
     // radius 104 around (130, 130); ticks every 104 / 5
-    expect(distance(pts[0])).toBeCloseTo(104, 3);
-    expect(distance(pts[1])).toBeCloseTo(104 / 5, 3);
-    expect(distance(pts[2])).toBeCloseTo(104 / 5 + (104 * 4) / 5 / 2, 3);
+    expect(distance(at(pts, 0))).toBeCloseTo(104, 3);
+    expect(distance(at(pts, 1))).toBeCloseTo(104 / 5, 3);
+    expect(distance(at(pts, 2))).toBeCloseTo(104 / 5 + (104 * 4) / 5 / 2, 3);
     // axis 0 points straight up
-    expect(pts[0][0]).toBeCloseTo(130, 6);
-    expect(pts[0][1]).toBeLessThan(130);
+    expect(at(pts, 0)[0]).toBeCloseTo(130, 6);
+    expect(at(pts, 0)[1]).toBeLessThan(130);
   });
 
   it('tweens the polygon to new scores', () => {
@@ -105,13 +106,13 @@ describe('DimensionRadarChart', () => {
     act(() => {
       jest.advanceTimersByTime(64);
     });
-    const mid = distance(polygonPoints()[0]);
+    const mid = distance(at(polygonPoints(), 0));
     expect(mid).toBeGreaterThan(104 / 5);
     expect(mid).toBeLessThan(104);
     act(() => {
       jest.advanceTimersByTime(200);
     });
-    expect(distance(polygonPoints()[0])).toBeCloseTo(104, 3);
+    expect(distance(at(polygonPoints(), 0))).toBeCloseTo(104, 3);
     jest.useRealTimers();
   });
 });
@@ -120,7 +121,7 @@ function polygonPoints(): [number, number][] {
   // The polygon reaches the renderer as a path: "M x y x y ... z".
   const d = screen.getByTestId('radar-polygon').props.d as string;
   const n = d.match(/-?[\d.]+(e-?\d+)?/g)!.map(Number);
-  return Array.from({ length: n.length / 2 }, (_, i) => [n[2 * i], n[2 * i + 1]]);
+  return Array.from({ length: n.length / 2 }, (_, i) => [at(n, 2 * i), at(n, 2 * i + 1)]);
 }
 
 function distance([x, y]: [number, number]): number {

@@ -71,7 +71,7 @@ describe('HighlightedText', () => {
     ) as {
       props: { style: StyleProp<TextStyle> };
     }[];
-    expect(StyleSheet.flatten(red.props.style).color).toBe('#2a2620');
+    expect(StyleSheet.flatten(red?.props.style).color).toBe('#2a2620');
     expect(runs()[1]).toEqual(['b', undefined]);
   });
 

@@ -52,9 +52,9 @@ describe('AuthApi sign-in', () => {
     reply(200, authReply);
     const { auth, storage } = setup('old');
     await expect(call(auth)).resolves.toMatchObject({ username: 'alice', accessToken: 'acc-2' });
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: path });
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
-    expect(server.requests[0].body.toString()).toBe(body);
+    expect(server.request(0)).toMatchObject({ method: 'POST', url: path });
+    expect(server.request(0).headers['content-type']).toBe('application/json');
+    expect(server.request(0).body.toString()).toBe(body);
     expect(await storage.getAccess()).toBe('acc-2');
     expect(storage.refresh).toBe('ref-2');
   });
@@ -92,7 +92,7 @@ describe('AuthApi account actions', () => {
       sms: { loginEnabled: false, registerEnabled: false },
       wechat: { loginEnabled: false, registerEnabled: false },
     });
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/auth/options' });
+    expect(server.request(0)).toMatchObject({ method: 'GET', url: '/api/auth/options' });
   });
 
   it('logout forgets the tokens without asking the service', async () => {
@@ -151,8 +151,8 @@ describe('UserApi.me', () => {
       balanceWords: 12345678901234567n,
       hasPassword: true,
     });
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/user/me' });
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(server.request(0)).toMatchObject({ method: 'GET', url: '/api/user/me' });
+    expect(server.request(0).headers.authorization).toBe('Bearer tok');
   });
 
   it('fails on a count written as 12.0', async () => {

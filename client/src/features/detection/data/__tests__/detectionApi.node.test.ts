@@ -67,7 +67,7 @@ describe('detectStream', () => {
       { type: 'done', reportId: 'rep-7' },
       { type: 'error', message: 'late' },
     ]);
-    const [request] = server.requests;
+    const request = server.request();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/detection');
     expect(request.body.toString('utf8')).toBe('{"text":"  中文文本 ","keepInput":false}');
@@ -105,7 +105,7 @@ describe('detectStream', () => {
     ]);
     expect(req).toBeDefined();
     await until(() => closed);
-    expect(JSON.parse(server.requests[0].body.toString()).keepInput).toBe(true);
+    expect(JSON.parse(server.request(0).body.toString()).keepInput).toBe(true);
   });
 
   it('drops the connection when its signal fires while the service is silent', async () => {
@@ -208,7 +208,7 @@ describe('fetchReport', () => {
       dimensions: [['syntax', { score: 3, evidence: [], reasoning: '' }]],
       costWords: 0,
     });
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/detection/a/b' });
+    expect(server.request(0)).toMatchObject({ method: 'GET', url: '/api/detection/a/b' });
   });
 
   it('fails with the status and the decoded body when refused', async () => {

@@ -1,4 +1,5 @@
 import { JsonTypeError, parseJson, parseJsonPlain } from '@/core/json';
+import { at } from '@/testing/at';
 
 import { detectionReportFromJson } from '../detectionModels';
 
@@ -63,7 +64,7 @@ describe.each([
       ],
       costWords: 12,
     });
-    expect(Object.isFrozen(report) && Object.isFrozen(report.dimensions[0][1])).toBe(true);
+    expect(Object.isFrozen(report) && Object.isFrozen(at(report.dimensions, 0)[1])).toBe(true);
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe.each([
   ])('reads a sentence number written %s', (_case, literal, expected) => {
     const row = { ...sentence, start: 'N', aiProbability: 'N' };
     const text = JSON.stringify({ ...body, sentenceLevel: [row] }).replaceAll('"N"', literal);
-    const [read] = detectionReportFromJson(parse(text)).sentenceLevel;
+    const read = at(detectionReportFromJson(parse(text)).sentenceLevel, 0);
     expect([read.start, read.aiProbability]).toEqual([expected, expected]);
     expect(Object.is(read.start, -0)).toBe(false);
   });

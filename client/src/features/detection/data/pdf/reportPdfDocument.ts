@@ -346,6 +346,7 @@ function below<T extends PdfNode>(top: number, node: T): T {
 export function reportPdfDocument(report: DetectionReport, now: Date): PdfDocument {
   const level = levelColor(report.level);
   const paragraphs = highlightedParagraphs(report);
+  const [firstParagraph] = paragraphs;
   const language = report.locale === 'zh' ? '中文' : '英文';
   const facts = `报告编号：${shortId(report.reportId)} · 生成时间：${formatGeneratedAt(now)} · 语种：${language}`;
   return {
@@ -367,8 +368,8 @@ export function reportPdfDocument(report: DetectionReport, now: Date): PdfDocume
       below(20, { text: '六维度分析', bold: true, fontSize: 17 }),
       below(8, dimensionTable(report)),
       below(20, { text: '原文（高亮 AI 嫌疑片段）', bold: true, fontSize: 17 }),
-      ...(paragraphs.length > 0
-        ? [below(8, highlightLegend()), below(10, paragraphs[0]), ...paragraphs.slice(1)]
+      ...(firstParagraph
+        ? [below(8, highlightLegend()), below(10, firstParagraph), ...paragraphs.slice(1)]
         : [below(8, { text: '（原文未保留，无法展示高亮片段）', fontSize: 12, color: secondary })]),
     ],
   };

@@ -11,6 +11,7 @@ import type { DetectionApi } from '@/features/detection/data/detectionApi';
 import { DetectEvent } from '@/features/detection/data/detectionModels';
 import { detectionHistoryProvider } from '@/features/history';
 import { pickFile, type ParsedDocument, type UploadApi } from '@/features/upload';
+import { at } from '@/testing/at';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { InputPage } from '../InputPage';
@@ -224,7 +225,7 @@ describe('detection', () => {
     const { detectStream, stream, unmount } = setup();
     type('这是一段足够长的中文文本。');
     await press(startButton());
-    const signal = detectStream.mock.calls[0][2];
+    const signal = at(detectStream.mock.calls, 0)[2];
     expect(signal?.aborted).toBe(false);
     unmount();
     expect(signal?.aborted).toBe(true);

@@ -9,6 +9,7 @@ import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { AppThemeId, paletteFor } from '@/core/theme';
 import { ServicesProvider } from '@/services';
+import { at } from '@/testing/at';
 import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -155,7 +156,7 @@ describe('ReportPage report view', () => {
     const labels = ['句式节奏', '词汇套话', '语言风格', 'novelty'];
     const colours = [palette.levelHuman, palette.levelMixed, palette.levelMixed, palette.levelAi];
     rows.forEach((row, i) => {
-      expect(within(row).getByText(labels[i])).toBeTruthy();
+      expect(within(row).getByText(at(labels, i))).toBeTruthy();
       const score = within(row).getByTestId('dim-score');
       expect(StyleSheet.flatten(score.props.style).color).toBe(colours[i]);
       const bar = within(row).getByTestId('dim-bar');
@@ -167,10 +168,10 @@ describe('ReportPage report view', () => {
     renderReport(Promise.resolve(makeReport()));
     await settle();
     const rows = screen.getAllByTestId('dim-row');
-    expect(within(rows[0]).getByText('句子长短变化少。')).toBeTruthy();
+    expect(within(at(rows, 0)).getByText('句子长短变化少。')).toBeTruthy();
     // label and number only: no third text in the rows without reasoning
-    expect(within(rows[1]).getAllByText(/.+/)).toHaveLength(2);
-    expect(within(rows[2]).getAllByText(/.+/)).toHaveLength(2);
+    expect(within(at(rows, 1)).getAllByText(/.+/)).toHaveLength(2);
+    expect(within(at(rows, 2)).getAllByText(/.+/)).toHaveLength(2);
     expect(rows.map((r) => StyleSheet.flatten(r.props.style).paddingBottom)).toEqual([
       12, 12, 12, 14,
     ]);

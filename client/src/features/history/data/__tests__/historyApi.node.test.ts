@@ -42,7 +42,7 @@ beforeAll(async () => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = /listening at (http:\/\/[^\s"]+)/.exec(output);
-      if (match) resolve(match[1]);
+      if (match?.[1]) resolve(match[1]);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);

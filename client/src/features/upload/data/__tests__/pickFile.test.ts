@@ -1,6 +1,8 @@
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
+import { at } from '@/testing/at';
+
 import { pickFile } from '../pickFile';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -33,7 +35,7 @@ describe('pickFile (phone)', () => {
       name: '论文.docx',
       content: new Uint8Array([0x50, 0x4b, 3, 4]),
     });
-    const [options] = pickerMock.mock.calls[0];
+    const [options] = at(pickerMock.mock.calls, 0);
     expect(options).toMatchObject({ multiple: false, copyToCacheDirectory: true });
     expect(options?.type).toEqual(
       expect.arrayContaining([

@@ -1,5 +1,6 @@
 import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { JsonTypeError } from '@/core/json';
+import { at } from '@/testing/at';
 import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { createUploadApi } from '../uploadApi';
@@ -32,14 +33,14 @@ describe('upload', () => {
     const doc = await api().upload(bytes, '论文.docx', 'application/x-test');
     expect(doc).toEqual(parsed);
 
-    const [request] = server.requests;
+    const request = server.request();
     expect(request).toMatchObject({ method: 'POST', url: '/api/upload' });
     expect(request.headers.authorization).toBe('Bearer tok');
     const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = request.body.toString('latin1').split(`--${boundary}`);
     expect(parts).toHaveLength(3); // preamble, one part, closing
-    const [head, content] = parts[1].split('\r\n\r\n');
+    const [head = '', content = ''] = at(parts, 1).split('\r\n\r\n');
     expect(head).toMatch(/name="file"/);
     expect(Buffer.from(head, 'latin1').toString('utf8')).toMatch(/filename="论文\.docx"/);
     expect(head).toMatch(/content-type: application\/x-test/i);

@@ -1,3 +1,4 @@
+import { at } from '@/testing/at';
 import { renderAndRead, type ReadBackPage } from '@/testing/pdfReadBack';
 import { makeReport, makeSentence } from '@/testing/records';
 
@@ -69,13 +70,13 @@ describe('the report PDF read back with pdf.js', () => {
   });
 
   test('colours the AI score and level label by a "mixed" level, the confidence black', () => {
-    const runs = pages[0].colorRuns;
+    const runs = at(pages, 0).colorRuns;
     const colorOf = (s: string) => runs.find((r) => r.str === s)?.color;
     expect(colorOf('64')).toBe('#f39c12');
     expect(colorOf('疑似混合')).toBe('#f39c12');
     expect(colorOf('87')).toBe('#000000');
     // Highlights: a red and a yellow sentence, the third unmarked.
-    expect(pages[0].fills).toEqual(expect.arrayContaining(['#ffd6d6', '#fff3c4', '#eef1f6']));
+    expect(at(pages, 0).fills).toEqual(expect.arrayContaining(['#ffd6d6', '#fff3c4', '#eef1f6']));
   });
 
   test('fills the table with labels, scores, reasoning and evidence joined by " / "', () => {
@@ -113,16 +114,16 @@ describe('the document definition', () => {
   ])('%s', (_, id, shown) => {
     expect(shortId(id)).toBe(shown);
     const { pages } = renderAndRead(reportPdfDocument(report({ reportId: id }), now));
-    expect(pages[0].text).toContain(`报告编号：${shown} ·`);
+    expect(at(pages, 0).text).toContain(`报告编号：${shown} ·`);
   });
 
   test('an English text reads "英文" and other levels are green', () => {
     const { pages } = renderAndRead(
       reportPdfDocument(report({ locale: 'en', level: 'Human', aiScore: 12 }), now),
     );
-    expect(pages[0].text).toContain('语种：英文');
-    expect(pages[0].colorRuns.find((r) => r.str === '人类创作')?.color).toBe('#27ae60');
-    expect(pages[0].colorRuns.find((r) => r.str === '12')?.color).toBe('#27ae60');
+    expect(at(pages, 0).text).toContain('语种：英文');
+    expect(at(pages, 0).colorRuns.find((r) => r.str === '人类创作')?.color).toBe('#27ae60');
+    expect(at(pages, 0).colorRuns.find((r) => r.str === '12')?.color).toBe('#27ae60');
   });
 
   test('repeats the table header at the top of the next page', () => {
@@ -135,10 +136,10 @@ describe('the document definition', () => {
       reportPdfDocument(report({ dimensions, sentenceLevel: [] }), now),
     );
     expect(pages.length).toBeGreaterThan(1);
-    const top = [...pages[1].texts].sort((a, b) => b.y - a.y).slice(0, 4);
+    const top = [...at(pages, 1).texts].sort((a, b) => b.y - a.y).slice(0, 4);
     expect(top.map((t) => t.str).join('')).toContain('维度');
-    expect(pages[1].text).toMatch(/^维度\s*得分\s*说明\s*证据/);
-    expect(pages[1].fills).toContain('#eef1f6');
+    expect(at(pages, 1).text).toMatch(/^维度\s*得分\s*说明\s*证据/);
+    expect(at(pages, 1).fills).toContain('#eef1f6');
   });
 
   test.each([
