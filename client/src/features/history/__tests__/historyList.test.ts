@@ -89,4 +89,21 @@ describe('historyRows', () => {
     ]);
     expect(historyRows([[]], now)).toEqual([]);
   });
+
+  test('a later build hands back the rows that did not change as the same objects', () => {
+    const first = [item('a', local(5, 30, 9)), item('b', local(5, 30, 8))];
+    const before = historyRows([first], now);
+    // A new detection of today: a new first heading, and the old one is first no more.
+    const n = item('n', local(5, 31, 9));
+    const after = historyRows([[n, ...first]], now, before);
+    expect(shape(after)).toEqual(['# 今天 (first)', 'n', '# 昨天', 'a', 'b']);
+    const byKey = (rows: typeof after, key: string) => rows.find((r) => r.key === key);
+    expect(byKey(after, 'h:昨天')).not.toBe(byKey(before, 'h:昨天'));
+    // Moved down one place: a new index, so a new row.
+    expect(byKey(after, 'a')).not.toBe(byKey(before, 'a'));
+    const paged = historyRows([[n, ...first], [item('c', local(5, 2))]], now, after);
+    for (const key of ['h:今天', 'n', 'h:昨天', 'a', 'b']) {
+      expect(byKey(paged, key)).toBe(byKey(after, key));
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,7 +27,7 @@ import { levelMeta } from '@/shared/widgets/levels';
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';
 import { HistoryTile, historyTileHeight } from './HistoryTile';
-import { formatHistoryTime, historyRows, type HistoryRow } from './historyList';
+import { formatHistoryTime, historyRowBuilder, type HistoryRow } from './historyList';
 
 /**
  * Rows rendered with the first frame play their staggered entrance; rows that scroll into view
@@ -99,8 +99,9 @@ function HistoryBody({
   const now = Date.now();
   const today = new Date(now).toDateString();
   const pages = history.data?.pages;
+  const [buildRows] = useState(historyRowBuilder);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` stands for `now` by the day.
-  const rows = useMemo(() => (pages ? historyRows(pages, now) : []), [pages, today]);
+  const rows = useMemo(() => (pages ? buildRows(pages, now) : []), [pages, today, buildRows]);
 
   if (history.isPending) return <Placeholders />;
   // A failed older page keeps the list and offers a retry at its foot instead.
@@ -187,37 +188,11 @@ export function HistoryList({
     },
     [onMenu],
   );
+  // The list re-renders every mounted cell whenever its window moves; a memoised row stops that
+  // at once for the rows whose data did not change.
   const renderItem: ListRenderItem<HistoryRow> = useCallback(
-    ({ item: row }) => {
-      if (row.kind === 'heading') {
-        return (
-          <Text
-            accessibilityRole="header"
-            style={[
-              styles.heading,
-              font('semibold'),
-              { color: palette.textSecondary, marginTop: row.first ? 0 : headingAbove },
-            ]}
-          >
-            {row.title}
-          </Text>
-        );
-      }
-      const tile = (
-        <HistoryTile
-          item={row.item}
-          time={formatHistoryTime(row.item.createdAt)}
-          onOpen={open}
-          onMenu={menu}
-        />
-      );
-      return (
-        <View style={styles.rowGap}>
-          {row.index < firstWindow ? <FadeSlideIn index={row.index}>{tile}</FadeSlideIn> : tile}
-        </View>
-      );
-    },
-    [menu, open, palette],
+    ({ item: row }) => <HistoryRowView row={row} onOpen={open} onMenu={menu} />,
+    [menu, open],
   );
 
   const { fontScale } = useWindowDimensions();
@@ -259,6 +234,45 @@ export function HistoryList({
     />
   );
 }
+
+const HistoryRowView = memo(function HistoryRowView({
+  row,
+  onOpen,
+  onMenu,
+}: {
+  row: HistoryRow;
+  onOpen: (item: DetectionHistoryItem) => void;
+  onMenu: (item: DetectionHistoryItem) => void;
+}) {
+  const palette = useAppColors();
+  if (row.kind === 'heading') {
+    return (
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.heading,
+          font('semibold'),
+          { color: palette.textSecondary, marginTop: row.first ? 0 : headingAbove },
+        ]}
+      >
+        {row.title}
+      </Text>
+    );
+  }
+  const tile = (
+    <HistoryTile
+      item={row.item}
+      time={formatHistoryTime(row.item.createdAt)}
+      onOpen={onOpen}
+      onMenu={onMenu}
+    />
+  );
+  return (
+    <View style={styles.rowGap}>
+      {row.index < firstWindow ? <FadeSlideIn index={row.index}>{tile}</FadeSlideIn> : tile}
+    </View>
+  );
+});
 
 function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () => void }) {
   const palette = useAppColors();

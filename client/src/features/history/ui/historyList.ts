@@ -53,7 +53,24 @@ export type HistoryRow =
 export function historyRows(
   pages: readonly (readonly DetectionHistoryItem[])[],
   now: number,
+  previous: readonly HistoryRow[] = [],
 ): readonly HistoryRow[] {
+  // Rows equal to those of the previous build are handed back as the same objects, so the list
+  // re-renders only the rows that changed when a page arrives.
+  const before = new Map(previous.map((row) => [row.key, row]));
+  const same = (row: HistoryRow): HistoryRow => {
+    const old = before.get(row.key);
+    if (!old || old.kind !== row.kind) return row;
+    if (old.kind === 'heading' && row.kind === 'heading') {
+      return old.first === row.first ? old : row;
+    }
+    return old.kind === 'item' &&
+      row.kind === 'item' &&
+      old.item === row.item &&
+      old.index === row.index
+      ? old
+      : row;
+  };
   const seen = new Set<string>();
   const items: DetectionHistoryItem[] = [];
   for (const page of pages) {
@@ -67,14 +84,23 @@ export function historyRows(
   items.sort((a, b) => b.createdAt - a.createdAt);
 
   const rows: HistoryRow[] = [];
-  let previous: DayBucket | null = null;
+  let last: DayBucket | null = null;
   items.forEach((item, index) => {
     const bucket = bucketOf(item.createdAt, now);
-    if (bucket !== previous) {
-      rows.push({ kind: 'heading', key: `h:${bucket}`, title: bucket, first: previous === null });
-      previous = bucket;
+    if (bucket !== last) {
+      rows.push(same({ kind: 'heading', key: `h:${bucket}`, title: bucket, first: last === null }));
+      last = bucket;
     }
-    rows.push({ kind: 'item', key: item.id, item, index });
+    rows.push(same({ kind: 'item', key: item.id, item, index }));
   });
   return rows;
+}
+
+/** `historyRows` that remembers its last result, so each build reuses the rows it can. */
+export function historyRowBuilder(): (
+  pages: readonly (readonly DetectionHistoryItem[])[],
+  now: number,
+) => readonly HistoryRow[] {
+  let last: readonly HistoryRow[] = [];
+  return (pages, now) => (last = historyRows(pages, now, last));
 }
