@@ -4,6 +4,7 @@
 //   fling         the list driven to its end at a fling's speed (a fixed distance per frame),
 //                 older pages arriving on the way; the longest gap between two frames (and the
 //                 median and 95th percentile, for context)
+//   idle longest  for reference, the longest of 300 frames on the settled screen, not scrolling
 //   shown again   the screen taken off and put back with every page still in the cache (its
 //                 tab built again): from that moment to the first frame painted with rows
 // The goal: the 2,000-item figures at most 1.5 times the 50-item ones (ratios are 2,000 / 50, so
@@ -170,6 +171,20 @@ const fling = (total: number, step: number) => `(async () => {
   };
 })()`;
 
+// The same frame loop on the settled screen without scrolling: the browser's and the machine's
+// own noise, against which the fling's longest frame is read.
+const idleFrames = (count: number) => `new Promise((resolve) => {
+  const gaps = [];
+  let last = performance.now();
+  const frame = (now) => {
+    gaps.push(now - last);
+    last = now;
+    if (gaps.length > ${count}) return resolve(Math.max(...gaps.slice(1)));
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
 interface Sample {
   firstPaint: number;
   longestFrame: number;
@@ -177,6 +192,8 @@ interface Sample {
   /** 95th percentile of the frame gaps: whether long frames are rare or the rule. */
   p95Frame: number;
   shownAgain: number;
+  /** Longest frame of 300 without any scrolling, on the same screen. */
+  idleLongest: number;
   frames: number;
   mountedRows: number;
 }
@@ -201,6 +218,7 @@ async function measure(browser: Browser, base: string, total: number): Promise<S
       .find((e) => e.name.includes('/api/detection?')).responseEnd`)) as number;
     // Let the rows' entrance end, so the fling starts from a settled screen.
     await tab.waitForTimeout(1000);
+    const idleLongest = (await tab.evaluate(idleFrames(300))) as number;
     const flung = (await tab.evaluate(fling(total, flingPxPerFrame))) as {
       gaps: number[];
       lastRowShown: boolean;
@@ -224,6 +242,7 @@ async function measure(browser: Browser, base: string, total: number): Promise<S
       medianFrame: median(flung.gaps),
       p95Frame: [...flung.gaps].sort((a, b) => a - b)[Math.floor(flung.gaps.length * 0.95)] ?? NaN,
       shownAgain,
+      idleLongest,
       frames: flung.gaps.length,
       mountedRows: flung.mountedRows,
     };
@@ -267,6 +286,7 @@ async function main(): Promise<void> {
     ['median frame', (s: Sample) => s.medianFrame],
     ['p95 frame', (s: Sample) => s.p95Frame],
     ['shown again', (s: Sample) => s.shownAgain],
+    ['idle longest', (s: Sample) => s.idleLongest],
   ] as const;
   console.log(`${'items'.padEnd(8)}${columns.map(([name]) => name.padStart(22)).join('')}`);
   for (const size of sizes) {
@@ -278,7 +298,7 @@ async function main(): Promise<void> {
   }
   let met = true;
   const ratios = columns
-    .filter(([name]) => name !== 'median frame' && name !== 'p95 frame')
+    .filter(([name]) => !['median frame', 'p95 frame', 'idle longest'].includes(name))
     .map(([name, pick]) => {
       const ratio =
         median((samples.get(2000) ?? []).map(pick)) / median((samples.get(50) ?? []).map(pick));
