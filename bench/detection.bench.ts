@@ -7,11 +7,10 @@
 // (which bounds how late a cancelled detection stops) and the heavy rewrite of the largest text.
 import { performance } from 'node:perf_hooks';
 
+import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
 import { analyze, detect, rewriteText, warmUp } from '../service/src/engine/index.ts';
 import { detectLocale, segment } from '../service/src/engine/segment.ts';
 import { chineseWords, englishWords } from '../service/src/engine/words.ts';
-
-import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
 
 const pools = {
   zh: [
