@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { registerAccount, signIn } from '../fixtures/account.ts';
+import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { artifactsDir } from '../fixtures/paths.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
+import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+// The settings screen's order, with each palette's surface colour as the browser computes it.
+const palettes = [
+  { id: 'cream', name: '奶油暖光', surface: 'rgb(244, 237, 226)' },
+  { id: 'petrol', name: '深海仪', surface: 'rgb(14, 26, 24)' },
+  { id: 'mono', name: '墨黑仪表', surface: 'rgb(250, 250, 250)' },
+  { id: 'dusk', name: '暖夜实验室', surface: 'rgb(26, 21, 18)' },
+  { id: 'doc', name: '鉴定文书', surface: 'rgb(247, 244, 238)' },
+] as const;
+
+/** The home tab's own background, which is the palette's surface. */
+async function homeSurface(page: Page): Promise<string> {
+  const scroll = page.getByTestId('home-scroll');
+  await scroll.waitFor();
+  return scroll.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+async function openSettings(page: Page, baseUrl: string) {
+  await page.goto(`${baseUrl}/settings`);
+  await page.getByText('主题外观', { exact: true }).waitFor();
+}
+
+describe('settings and documents', () => {
+  let app: AppServer;
+  let browser: Browser;
+
+  before(async () => {
+    ensureWebBuild();
+    app = await startService();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  test('each palette in turn lands on home in it; a reload keeps the last one', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await signIn(page, app.baseUrl, await registerAccount(app.baseUrl, 'theme'));
+    await mkdir(artifactsDir, { recursive: true });
+
+    // The first start is in cream, the default; choosing it again would change nothing.
+    assert.equal(await homeSurface(page), palettes[0].surface);
+    await page.screenshot({ path: path.join(artifactsDir, 'home-cream.png') });
+    for (const palette of palettes.slice(1)) {
+      await openSettings(page, app.baseUrl);
+      await page.getByRole('radio', { name: palette.name }).click();
+      // A new theme starts the app over through the session gate, which lands on home.
+      await page.waitForURL(/\/home$/);
+      assert.equal(await homeSurface(page), palette.surface, palette.id);
+      await page.screenshot({ path: path.join(artifactsDir, `home-${palette.id}.png`) });
+    }
+
+    await page.reload();
+    await page.waitForURL(/\/home$/);
+    assert.equal(await homeSurface(page), palettes.at(-1)!.surface);
+    await openSettings(page, app.baseUrl);
+    for (const palette of palettes) {
+      const checked = await page
+        .getByRole('radio', { name: palette.name })
+        .getAttribute('aria-checked');
+      assert.equal(checked, String(palette.id === 'doc'), palette.id);
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  test('the about screen opens both documents, and back returns to it', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await signIn(page, app.baseUrl, await registerAccount(app.baseUrl, 'about'));
+    await page.goto(`${app.baseUrl}/about`);
+    await page.getByText('版本 0.1.0 · MVP', { exact: true }).waitFor();
+    for (const [link, route, heading] of [
+      ['用户协议', /\/agreement$/, '一、服务内容'],
+      ['隐私政策', /\/privacy$/, '一、我们收集的信息'],
+    ] as const) {
+      await page.getByRole('link', { name: link, exact: true }).click();
+      await page.waitForURL(route);
+      await page.getByText(heading, { exact: true }).waitFor();
+      await page
+        .getByText('support@ondrel.example', { exact: false })
+        .last()
+        .scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await page.waitForURL(/\/about$/);
+    }
+    await page.goto(`${app.baseUrl}/help`);
+    await page.getByText('怎么用"降 AI 味"', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
