@@ -1,20 +1,17 @@
 // How long a trivial request (GET /auth/options) waits while 500 detection streams run at once.
-// The service runs in its own process on loopback with a fresh SQLite database, so this process's
+// The service runs in its own process on loopback with a fresh SQLite database (the e2e fixture), so this process's
 // own work does not count against it. Each round opens the streams together while another thread
 // polls the trivial request back to back until the last stream has ended; the worst wait of a round is the figure.
 // One warm-up round of 50 streams first (threads start, dictionaries load). Lower is better.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+
+import { startService } from '../e2e/fixtures/server.ts';
 
 const streams = Number(process.env.BENCH_STREAMS ?? 500);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const accounts = 5;
-
-const serviceDir = path.resolve(import.meta.dirname, '..', 'service');
 
 // About 1,500 characters of Chinese, with sentences of several kinds, as a typical paste.
 const sentences = [
@@ -28,45 +25,6 @@ const sentences = [
 const text = Array.from({ length: 60 }, (_, i) => sentences[(i * 7) % sentences.length])
   .join('')
   .slice(0, 1500);
-
-async function startService(): Promise<{ api: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ondrel-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      ONDREL_HOST: '127.0.0.1',
-      ONDREL_PORT: '0',
-      ONDREL_DATA_DIR: dataDir,
-      ONDREL_DATABASE_URL: '',
-      ONDREL_WEB_DIR: '',
-      // The address is read from the "listening at" line, logged at info.
-      ONDREL_LOG_LEVEL: 'info',
-      ONDREL_SIGNUP_BONUS_WORDS: String(100_000_000),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening at (http:\/\/[^\s"]+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => reject(new Error(`service exited during start-up:\n${output}`)));
-  });
-  return {
-    api: `${url}/api`,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function register(api: string, n: number): Promise<string> {
   const response = await fetch(`${api}/auth/register`, {
@@ -146,11 +104,15 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(9);
 
-const service = await startService();
+const service = await startService({
+  ONDREL_WEB_DIR: '',
+  ONDREL_SIGNUP_BONUS_WORDS: String(100_000_000),
+});
+const api = `${service.baseUrl}/api`;
 try {
   const tokens: string[] = [];
-  for (let i = 0; i < accounts; i++) tokens.push(await register(service.api, i));
-  await round(service.api, tokens, 50);
+  for (let i = 0; i < accounts; i++) tokens.push(await register(api, i));
+  await round(api, tokens, 50);
 
   console.log(
     `${streams} concurrent detection streams of ${text.length} characters, ${os.availableParallelism()} cores`,
@@ -158,7 +120,7 @@ try {
   console.log(`round  worst wait  median wait  polls  streams done  all ended after`);
   const worst: number[] = [];
   for (let r = 1; r <= rounds; r++) {
-    const result = await round(service.api, tokens, streams);
+    const result = await round(api, tokens, streams);
     worst.push(result.worstMs);
     console.log(
       `${String(r).padStart(5)}  ${ms(result.worstMs)}  ${ms(result.medianMs).padStart(11)}  ` +
@@ -170,5 +132,5 @@ try {
       `(min ${Math.min(...worst).toFixed(0)}, max ${Math.max(...worst).toFixed(0)}) over ${rounds} rounds; lower is better`,
   );
 } finally {
-  await service.stop();
+  await service.close();
 }
