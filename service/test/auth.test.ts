@@ -374,5 +374,9 @@ describe('clearing expired rows', () => {
       429,
       'the limits still see the recent code',
     );
+    // Counted attempts: the day-old code's go, the recent one's stay.
+    const attempts = await db.selectFrom('attempts').select(['bucket', 'created_at']).execute();
+    assert.ok(attempts.length > 0);
+    assert.ok(attempts.every((a) => a.created_at === service.clock.now().toISOString()));
   });
 });

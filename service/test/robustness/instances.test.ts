@@ -2,7 +2,9 @@
 // across them, since every count lives in the database. (On SQLite, instances are separate
 // processes; two in one process would only wait on each other's file lock.)
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import {
   call,
   obj,
@@ -88,3 +90,31 @@ describe('two instances on one database', { skip: !onPostgres }, () => {
     }
   });
 });
+
+test(
+  'connections the database server ends are replaced, not fatal',
+  { skip: !onPostgres },
+  async () => {
+    const service = await startService();
+    try {
+      const user = await registerUser(service);
+      const { database } = service.config;
+      assert.equal(database.kind, 'postgres');
+      const name = new URL(
+        database.kind === 'postgres' ? database.connectionString : '',
+      ).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: process.env.ONDREL_TEST_DATABASE_URL });
+      await admin.connect();
+      const ended = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      await admin.end();
+      assert.ok(ended.rowCount && ended.rowCount > 0, 'the service held connections');
+      await sleep(200);
+      assert.equal((await call(service, 'GET', '/user/me', { token: user.token })).status, 200);
+    } finally {
+      await service.close();
+    }
+  },
+);
