@@ -1,5 +1,5 @@
 /** Where the reference service listens when run locally with its defaults. */
-const LOCAL_SERVICE = 'http://127.0.0.1:8787/api';
+const localService = 'http://127.0.0.1:8787/api';
 
 /** The service address: the EXPO_PUBLIC_API_BASE_URL build setting, else the local service. */
 export function defaultApiBaseUrl(): string {
@@ -7,5 +7,5 @@ export function defaultApiBaseUrl(): string {
   const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
   // Trimmed as the build check trims it, so an address that passed the check is the one used.
   const configured = raw?.trim();
-  return configured ? configured : LOCAL_SERVICE;
+  return configured ? configured : localService;
 }

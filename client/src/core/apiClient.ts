@@ -377,9 +377,9 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
-const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
-const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+const connectTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
+const receiveTimeoutCodes = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+const certificateCode = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
 
 /**
  * Platforms report network trouble differently: Node's fetch puts a code on
@@ -388,9 +388,9 @@ const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER
 function classify(error: unknown): ApiFailure {
   const code = errorCode(error);
   let kind: ApiFailureKind = 'unknown';
-  if (code && CONNECT_TIMEOUT_CODES.has(code)) kind = 'connectTimeout';
-  else if (code && RECEIVE_TIMEOUT_CODES.has(code)) kind = 'receiveTimeout';
-  else if (code && CERTIFICATE_CODE.test(code)) kind = 'badCertificate';
+  if (code && connectTimeoutCodes.has(code)) kind = 'connectTimeout';
+  else if (code && receiveTimeoutCodes.has(code)) kind = 'receiveTimeout';
+  else if (code && certificateCode.test(code)) kind = 'badCertificate';
   else if (isNamed(error, 'AbortError')) kind = 'cancel';
   else if (error instanceof TypeError || isNamed(error, 'FetchError') || code) {
     kind = 'connectionError';

@@ -11,9 +11,9 @@ function refused(status: number, body?: string, kind: ApiFailureKind = 'badRespo
   return new ApiFailure(kind, { status, body: body === undefined ? undefined : parseJson(body) });
 }
 
-const TIMEOUT = '网络超时，请检查网络后重试';
-const EXPIRED = '登录已过期，请重新登录';
-const NO_WORDS = '字数不足，请购买套餐';
+const timedOut = '网络超时，请检查网络后重试';
+const expired = '登录已过期，请重新登录';
+const noWords = '字数不足，请购买套餐';
 
 /** [case, what was thrown, friendly text, is insufficient]. */
 const cases: [string, unknown, string, boolean][] = [
@@ -27,7 +27,7 @@ const cases: [string, unknown, string, boolean][] = [
   [
     'an empty message falls to the code',
     refused(402, '{"message":"","error":"INSUFFICIENT"}'),
-    NO_WORDS,
+    noWords,
     true,
   ],
   [
@@ -43,7 +43,7 @@ const cases: [string, unknown, string, boolean][] = [
     '请求失败（402），请稍后重试',
     false,
   ],
-  ['an object body without message or code', refused(401, '{}'), EXPIRED, false],
+  ['an object body without message or code', refused(401, '{}'), expired, false],
   [
     'a body that is not an object',
     refused(500, '"INSUFFICIENT"'),
@@ -57,16 +57,16 @@ const cases: [string, unknown, string, boolean][] = [
     false,
   ],
   ['a refused stream (no body)', refused(402), '请求失败（402），请稍后重试', false],
-  ['401 without a body', refused(401), EXPIRED, false],
-  ['connect time-out', new ApiFailure('connectTimeout'), TIMEOUT, false],
-  ['send time-out', new ApiFailure('sendTimeout'), TIMEOUT, false],
-  ['receive time-out mid-stream', new ApiFailure('receiveTimeout'), TIMEOUT, false],
+  ['401 without a body', refused(401), expired, false],
+  ['connect time-out', new ApiFailure('connectTimeout'), timedOut, false],
+  ['send time-out', new ApiFailure('sendTimeout'), timedOut, false],
+  ['receive time-out mid-stream', new ApiFailure('receiveTimeout'), timedOut, false],
   ['connection error', new ApiFailure('connectionError'), '无法连接服务器，请检查网络', false],
   ['bad certificate', new ApiFailure('badCertificate'), '网络异常，请稍后重试', false],
   ['cancelled', new ApiFailure('cancel'), '网络异常，请稍后重试', false],
   ['unknown', new ApiFailure('unknown'), '网络异常，请稍后重试', false],
-  ['an event message with INSUFFICIENT inside', 'quota: INSUFFICIENT (daily)', NO_WORDS, true],
-  ['an event message with 401 inside', 'upstream said 401', EXPIRED, false],
+  ['an event message with INSUFFICIENT inside', 'quota: INSUFFICIENT (daily)', noWords, true],
+  ['an event message with 401 inside', 'upstream said 401', expired, false],
   ['any other event message as sent', '服务繁忙', '服务繁忙', false],
   [
     'a type error by its own text',
@@ -74,7 +74,7 @@ const cases: [string, unknown, string, boolean][] = [
     'TypeError: "aiScore" must be a number',
     false,
   ],
-  ['an exception mentioning INSUFFICIENT', new Error('INSUFFICIENT'), NO_WORDS, true],
+  ['an exception mentioning INSUFFICIENT', new Error('INSUFFICIENT'), noWords, true],
   ['null', null, 'null', false],
   ['an object without toString', Object.create(null), '[object Object]', false],
 ];

@@ -8,15 +8,15 @@ import type { ErrorCode } from '@ondrel/contract';
 import { ApiFailure } from './apiClient';
 import { isJsonObject, textOf, type JsonObject } from './json';
 
-const INSUFFICIENT = 'INSUFFICIENT';
-const MSG_INSUFFICIENT = '字数不足，请购买套餐';
-const MSG_SESSION_EXPIRED = '登录已过期，请重新登录';
+const insufficientCode = 'INSUFFICIENT';
+const insufficientMessage = '字数不足，请购买套餐';
+const sessionExpiredMessage = '登录已过期，请重新登录';
 
 export function friendlyApiError(error: unknown): string {
   if (!(error instanceof ApiFailure)) {
     const text = textForm(error);
-    if (text.includes(INSUFFICIENT)) return MSG_INSUFFICIENT;
-    if (text.includes('401')) return MSG_SESSION_EXPIRED;
+    if (text.includes(insufficientCode)) return insufficientMessage;
+    if (text.includes('401')) return sessionExpiredMessage;
     return text;
   }
   const body = objectBody(error);
@@ -24,7 +24,7 @@ export function friendlyApiError(error: unknown): string {
     const message = textOf(body.message);
     if (message !== '') return message;
     const code = textOf(body.error);
-    if (code === INSUFFICIENT) return MSG_INSUFFICIENT;
+    if (code === insufficientCode) return insufficientMessage;
     if (code === 'validation_error') return '输入不符合要求，请检查后重试';
   }
   switch (error.kind) {
@@ -35,16 +35,16 @@ export function friendlyApiError(error: unknown): string {
     case 'connectionError':
       return '无法连接服务器，请检查网络';
   }
-  if (error.status === 401) return MSG_SESSION_EXPIRED;
+  if (error.status === 401) return sessionExpiredMessage;
   if (error.status !== undefined) return `请求失败（${error.status}），请稍后重试`;
   return '网络异常，请稍后重试';
 }
 
 /** Whether the failure means the word balance or the free quota is used up. */
 export function isInsufficientError(error: unknown): boolean {
-  if (error instanceof ApiFailure && objectBody(error)?.error === INSUFFICIENT) return true;
+  if (error instanceof ApiFailure && objectBody(error)?.error === insufficientCode) return true;
   // A failure's own text leaves out the body, so only rule one can match it.
-  return textForm(error).includes(INSUFFICIENT);
+  return textForm(error).includes(insufficientCode);
 }
 
 /** The rejected response's error code, or "" when the failure carries none. */

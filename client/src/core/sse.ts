@@ -26,7 +26,7 @@ export interface TextStream extends AsyncIterableIterator<string, void> {
   return(): Promise<IteratorResult<string, void>>;
 }
 
-const STREAM = { stream: true };
+const streaming = { stream: true };
 
 // Hand-written rather than an async generator: with 1-byte chunks each
 // generator step costs more than decoding the byte.
@@ -55,7 +55,7 @@ class Utf8Stream implements TextStream {
           this.finished = true;
           text = this.decoder.decode();
         } else {
-          text = this.decoder.decode(step.value, STREAM);
+          text = this.decoder.decode(step.value, streaming);
         }
       } catch (error) {
         await this.return();
@@ -151,14 +151,14 @@ export class SseFramer {
         const first = text.charCodeAt(from);
         if (
           first === D &&
-          text.charCodeAt(from + 4) === COLON &&
+          text.charCodeAt(from + 4) === colon &&
           text.charCodeAt(from + 1) === 97 &&
           text.charCodeAt(from + 2) === 116 &&
           text.charCodeAt(from + 3) === 97
         ) {
           const value = trimmed(text, from + 5, lf);
           if (data === null) {
-            if (text.charCodeAt(lf + 1) === LF) {
+            if (text.charCodeAt(lf + 1) === lineFeed) {
               // A block of one data line, ended right here: the usual event.
               onEvent({ event: name, data: value });
               name = 'message';
@@ -170,7 +170,7 @@ export class SseFramer {
           } else (dataLines ??= [data]).push(value);
         } else if (
           first === E &&
-          text.charCodeAt(from + 5) === COLON &&
+          text.charCodeAt(from + 5) === colon &&
           text.charCodeAt(from + 1) === 118 &&
           text.charCodeAt(from + 2) === 101 &&
           text.charCodeAt(from + 3) === 110 &&
@@ -189,19 +189,19 @@ export class SseFramer {
   }
 }
 
-const LF = 10;
-const SPACE = 32;
-const COLON = 58;
+const lineFeed = 10;
+const space = 32;
+const colon = 58;
 const D = 100; // "d"
 const E = 101; // "e"
 
 /** `text.slice(start, end).trim()`, without the second copy in the usual case. */
 function trimmed(text: string, start: number, end: number): string {
-  if (text.charCodeAt(start) === SPACE) start++;
+  if (text.charCodeAt(start) === space) start++;
   const first = text.charCodeAt(start);
   const last = text.charCodeAt(end - 1);
   // Printable ASCII is never trimmed; nor is anything above U+3000 but U+FEFF.
-  if (first > SPACE && first < 127 && last > SPACE && last < 127 && start < end) {
+  if (first > space && first < 127 && last > space && last < 127 && start < end) {
     return text.slice(start, end);
   }
   return trimmedSlowly(text, start, end);
@@ -284,7 +284,7 @@ class EventStream implements SseEventStream {
   }
 }
 
-const GROUP = 256;
+const groupSize = 256;
 
 /**
  * An unfinished line kept as a list of pieces and joined only once its "\n"
@@ -300,13 +300,13 @@ class PieceBuffer {
   }
 
   push(piece: string): void {
-    if (piece.length >= GROUP) {
+    if (piece.length >= groupSize) {
       this.flushSmall();
       this.groups.push(piece);
       return;
     }
     this.small.push(piece);
-    if (this.small.length >= GROUP) this.flushSmall();
+    if (this.small.length >= groupSize) this.flushSmall();
   }
 
   /** Everything buffered; leaves the buffer empty. */

@@ -20,14 +20,14 @@ export interface DimensionRadarChartProps {
   readonly scores: RadarScores;
 }
 
-const HEIGHT = 260;
-const TICKS = 4;
-const TITLE_OFFSET = 0.1;
-const DOT_RADIUS = 5;
-const BORDER_WIDTH = 2;
-const TITLE_SIZE = 12;
-const TITLE_LINE = 16;
-const TITLE_BOX = 96;
+const chartHeight = 260;
+const tickCount = 4;
+const titleOffset = 0.1;
+const dotRadius = 5;
+const polygonStroke = 2;
+const titleSize = 12;
+const titleLine = 16;
+const titleBox = 96;
 
 interface Geometry {
   readonly cx: number;
@@ -45,18 +45,18 @@ interface Geometry {
 function geometry(width: number, values: readonly number[], labels: readonly string[]): Geometry {
   const axes = labels.length;
   const cx = width / 2;
-  const cy = HEIGHT / 2;
+  const cy = chartHeight / 2;
   // Titles sit just outside their vertex, pushed away from the centre; on a narrow card the
   // radar shrinks so that the side titles stay inside it.
-  let radius = (Math.min(width, HEIGHT) / 2) * 0.8;
+  let radius = (Math.min(width, chartHeight) / 2) * 0.8;
   labels.forEach((label, i) => {
     const cos = Math.abs(Math.cos(axisAngle(i, axes)));
     if (cos < 0.01) return;
     const room = cx - 4 - cos * titleWidth(label);
-    radius = Math.min(radius, room / (cos * (1 + TITLE_OFFSET)));
+    radius = Math.min(radius, room / (cos * (1 + titleOffset)));
   });
   radius = Math.max(radius, 0);
-  const tickDistance = radius / (TICKS + 1);
+  const tickDistance = radius / (tickCount + 1);
   const min = values.length ? Math.min(...values) : 0;
   const max = values.length ? Math.max(...values) : 0;
   const distance = (v: number) =>
@@ -74,7 +74,7 @@ function axisAngle(axis: number, axes: number): number {
 }
 
 function titleWidth(label: string): number {
-  return Math.min(TITLE_BOX, label.length * TITLE_SIZE);
+  return Math.min(titleBox, label.length * titleSize);
 }
 
 function ring(g: Geometry, axes: number, d: number): string {
@@ -118,10 +118,13 @@ function Radar({ width, scores }: { width: number; scores: RadarScores }) {
   );
   const { primary, chartGrid: gridLine, chartBorder: outerBorder } = colors;
   const points = values.map((v, i) => g.point(i, g.distance(v)));
-  const tickRings = Array.from({ length: TICKS }, (_, k) => ((k + 1) * g.radius) / (TICKS + 1));
+  const tickRings = Array.from(
+    { length: tickCount },
+    (_, k) => ((k + 1) * g.radius) / (tickCount + 1),
+  );
   return (
     <>
-      <Svg width={width} height={HEIGHT}>
+      <Svg width={width} height={chartHeight}>
         {tickRings.map((d) => (
           <Polygon
             key={d}
@@ -148,18 +151,18 @@ function Radar({ width, scores }: { width: number; scores: RadarScores }) {
           points={points.map((p) => p.join(',')).join(' ')}
           fill={withOpacity(primary, 0.2)}
           stroke={primary}
-          strokeWidth={BORDER_WIDTH}
+          strokeWidth={polygonStroke}
           strokeLinejoin="round"
         />
         {points.map(([x, y], i) => (
-          <Circle key={i} cx={x} cy={y} r={DOT_RADIUS} fill={primary} />
+          <Circle key={i} cx={x} cy={y} r={dotRadius} fill={primary} />
         ))}
       </Svg>
       {scores.map(([label], i) => {
-        const [x, y] = g.point(i, g.radius * (1 + TITLE_OFFSET));
+        const [x, y] = g.point(i, g.radius * (1 + titleOffset));
         const angle = axisAngle(i, axes);
-        const left = x - TITLE_BOX / 2 + (Math.cos(angle) * titleWidth(label)) / 2;
-        const top = y - TITLE_LINE / 2 + (Math.sin(angle) * TITLE_LINE) / 2;
+        const left = x - titleBox / 2 + (Math.cos(angle) * titleWidth(label)) / 2;
+        const top = y - titleLine / 2 + (Math.sin(angle) * titleLine) / 2;
         return (
           <Text
             key={i}
@@ -175,13 +178,13 @@ function Radar({ width, scores }: { width: number; scores: RadarScores }) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: HEIGHT, alignSelf: 'stretch' },
+  box: { height: chartHeight, alignSelf: 'stretch' },
   title: {
     ...font('regular'),
     position: 'absolute',
-    width: TITLE_BOX,
-    fontSize: TITLE_SIZE,
-    lineHeight: TITLE_LINE,
+    width: titleBox,
+    fontSize: titleSize,
+    lineHeight: titleLine,
     textAlign: 'center',
   },
 });

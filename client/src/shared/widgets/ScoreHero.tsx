@@ -25,9 +25,9 @@ export interface ScoreHeroProps {
   readonly locale: string;
 }
 
-const GAUGE = 168;
-const STROKE = 12;
-const COUNT_UP_MS = 1000;
+const gaugeSize = 168;
+const ringStroke = 12;
+const countUpMs = 1000;
 
 /** Headline card of a report: the counted-up AI score on a ring, the level badge and two chips. */
 export const ScoreHero = memo(function ScoreHero({
@@ -105,7 +105,7 @@ function Glow({ color }: { color: string }) {
 // The count-up lives in its own component so that only the gauge re-renders on each frame.
 function CountUpGauge({ score, color }: { score: number; color: string }) {
   const ink = useAppTheme().colors.onPrimary;
-  const [v = score] = useTween([score], COUNT_UP_MS, easeOutCubic);
+  const [v = score] = useTween([score], countUpMs, easeOutCubic);
   return (
     <View style={styles.gauge}>
       <Gauge progress={v / 100} color={color} />
@@ -128,21 +128,21 @@ function CountUpGauge({ score, color }: { score: number; color: string }) {
 function Gauge({ progress, color }: { progress: number; color: string }) {
   const { onPrimary, maskShown } = useAppTheme().colors;
   const uid = useId().replace(/[^a-zA-Z0-9]/g, '');
-  const c = GAUGE / 2;
-  const r = (GAUGE - STROKE) / 2;
+  const c = gaugeSize / 2;
+  const r = (gaugeSize - ringStroke) / 2;
   const circumference = 2 * Math.PI * r;
   const p = Math.max(0, Math.min(1, Number.isFinite(progress) ? progress : 0));
   const top = c - r;
   const bottom = c + r;
   const mid = 0.65 + 0.35 / 2;
   return (
-    <Svg width={GAUGE} height={GAUGE}>
+    <Svg width={gaugeSize} height={gaugeSize}>
       <Circle
         cx={c}
         cy={c}
         r={r}
         stroke={withOpacity(onPrimary, 0.22)}
-        strokeWidth={STROKE}
+        strokeWidth={ringStroke}
         strokeLinecap="round"
         fill="none"
       />
@@ -175,8 +175,8 @@ function Gauge({ progress, color }: { progress: number; color: string }) {
               id={`${uid}m`}
               x={0}
               y={0}
-              width={GAUGE}
-              height={GAUGE}
+              width={gaugeSize}
+              height={gaugeSize}
               maskUnits="userSpaceOnUse"
             >
               <Circle
@@ -185,7 +185,7 @@ function Gauge({ progress, color }: { progress: number; color: string }) {
                 cy={c}
                 r={r}
                 stroke={maskShown}
-                strokeWidth={STROKE}
+                strokeWidth={ringStroke}
                 strokeLinecap="round"
                 strokeDasharray={p >= 1 ? undefined : [p * circumference, circumference]}
                 fill="none"
@@ -194,8 +194,8 @@ function Gauge({ progress, color }: { progress: number; color: string }) {
             </Mask>
           </Defs>
           <G mask={`url(#${uid}m)`}>
-            <Rect x={c} y={0} width={c} height={GAUGE} fill={`url(#${uid}r)`} />
-            <Rect x={0} y={0} width={c} height={GAUGE} fill={`url(#${uid}l)`} />
+            <Rect x={c} y={0} width={c} height={gaugeSize} fill={`url(#${uid}r)`} />
+            <Rect x={0} y={0} width={c} height={gaugeSize} fill={`url(#${uid}l)`} />
           </G>
         </>
       ) : null}
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     marginBottom: 16,
   },
-  gauge: { width: GAUGE, height: GAUGE, marginBottom: 16 },
+  gauge: { width: gaugeSize, height: gaugeSize, marginBottom: 16 },
   gaugeCenter: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

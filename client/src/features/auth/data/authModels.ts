@@ -63,7 +63,7 @@ export function authOptionsFromJson(json: JsonValue | undefined): AuthOptions {
 const closed: AuthMethodOptions = Object.freeze({ loginEnabled: false, registerEnabled: false });
 
 /** What the login screen offers while the service's options are loading or could not be read. */
-export const kFallbackAuthOptions: AuthOptions = Object.freeze({
+export const fallbackAuthOptions: AuthOptions = Object.freeze({
   password: Object.freeze({ loginEnabled: true, registerEnabled: true }),
   sms: closed,
   wechat: closed,

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AuthStorage } from './authStorage.types';
+import { accessTokenKey, refreshTokenKey, type AuthStorage } from './authStorage.types';
 
 export type { AuthStorage } from './authStorage.types';
 
@@ -8,13 +8,13 @@ export type { AuthStorage } from './authStorage.types';
 export function createAuthStorage(): AuthStorage {
   return {
     async save(access, refresh) {
-      await SecureStore.setItemAsync(ACCESS_TOKEN_KEY, access);
-      await SecureStore.setItemAsync(REFRESH_TOKEN_KEY, refresh);
+      await SecureStore.setItemAsync(accessTokenKey, access);
+      await SecureStore.setItemAsync(refreshTokenKey, refresh);
     },
-    getAccess: () => SecureStore.getItemAsync(ACCESS_TOKEN_KEY),
+    getAccess: () => SecureStore.getItemAsync(accessTokenKey),
     async clear() {
-      await SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY);
-      await SecureStore.deleteItemAsync(REFRESH_TOKEN_KEY);
+      await SecureStore.deleteItemAsync(accessTokenKey);
+      await SecureStore.deleteItemAsync(refreshTokenKey);
     },
   };
 }

@@ -4,7 +4,7 @@
  * on the page can still use the key, but cannot read it out or copy the
  * tokens off the device as text; nothing is ever written to localStorage.
  */
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type AuthStorage } from './authStorage.types';
+import { accessTokenKey, refreshTokenKey, type AuthStorage } from './authStorage.types';
 
 export type { AuthStorage } from './authStorage.types';
 
@@ -26,22 +26,22 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-const KEY_RECORD = 'key';
+const keyRecord = 'key';
 
 export function createEncryptedAuthStorage(vault: Vault, crypto: Crypto): AuthStorage {
   const { subtle } = crypto;
   const encoder = new TextEncoder();
 
   async function key(create: boolean): Promise<CryptoKey | null> {
-    const existing = (await vault.get(KEY_RECORD)) as CryptoKey | undefined;
+    const existing = (await vault.get(keyRecord)) as CryptoKey | undefined;
     if (existing || !create) return existing ?? null;
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     // Two tabs may create a key at once: the first one stored is the one used.
-    if (await vault.add(KEY_RECORD, fresh)) return fresh;
-    return (await vault.get(KEY_RECORD)) as CryptoKey;
+    if (await vault.add(keyRecord, fresh)) return fresh;
+    return (await vault.get(keyRecord)) as CryptoKey;
   }
 
   async function write(name: string, value: string, cryptoKey: CryptoKey): Promise<void> {
@@ -58,18 +58,18 @@ export function createEncryptedAuthStorage(vault: Vault, crypto: Crypto): AuthSt
   return {
     async save(access, refresh) {
       const cryptoKey = (await key(true)) as CryptoKey;
-      await write(ACCESS_TOKEN_KEY, access, cryptoKey);
-      await write(REFRESH_TOKEN_KEY, refresh, cryptoKey);
+      await write(accessTokenKey, access, cryptoKey);
+      await write(refreshTokenKey, refresh, cryptoKey);
     },
 
     async getAccess() {
-      const sealed = (await vault.get(ACCESS_TOKEN_KEY)) as Sealed | undefined;
+      const sealed = (await vault.get(accessTokenKey)) as Sealed | undefined;
       if (!sealed) return null;
       const cryptoKey = await key(false);
       if (!cryptoKey) return null;
       try {
         const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(ACCESS_TOKEN_KEY) },
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(accessTokenKey) },
           cryptoKey,
           sealed.data,
         );
@@ -81,22 +81,22 @@ export function createEncryptedAuthStorage(vault: Vault, crypto: Crypto): AuthSt
     },
 
     async clear() {
-      await vault.delete(ACCESS_TOKEN_KEY);
-      await vault.delete(REFRESH_TOKEN_KEY);
+      await vault.delete(accessTokenKey);
+      await vault.delete(refreshTokenKey);
     },
   };
 }
 
-const DB_NAME = 'ondrel-secure';
-const STORE = 'vault';
+const dbName = 'ondrel-secure';
+const storeName = 'vault';
 
 function indexedDbVault(): Vault {
   let db: Promise<IDBDatabase> | null = null;
 
   function open(): Promise<IDBDatabase> {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
       request.onsuccess = () => {
         const connection = request.result;
         // Let a newer version in another tab upgrade; reopen on next use.
@@ -120,8 +120,8 @@ function indexedDbVault(): Vault {
   ): Promise<T> {
     const connection = await open();
     return new Promise<T>((resolve, reject) => {
-      const tx = connection.transaction(STORE, mode);
-      const request = op(tx.objectStore(STORE));
+      const tx = connection.transaction(storeName, mode);
+      const request = op(tx.objectStore(storeName));
       tx.oncomplete = () => resolve(request.result);
       tx.onabort = () => reject(tx.error ?? request.error);
     });

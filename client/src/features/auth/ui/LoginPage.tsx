@@ -18,12 +18,12 @@ import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch'
 import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet } from '@/shared/widgets/icons';
 
-import { kFallbackAuthOptions } from '../data/authModels';
+import { fallbackAuthOptions } from '../data/authModels';
 import { useAuthOptions } from '../providers';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
 import { loginFailures } from './authFailures';
-import { kAgreementRequired, loginLayout } from './authWays';
+import { agreementRequired, loginLayout } from './authWays';
 import { useAccountForm } from './useAccountForm';
 
 type Way = 'password' | 'sms';
@@ -36,7 +36,7 @@ const segments: readonly [Segment<Way>, Segment<Way>] = [
 export function LoginPage() {
   const { authApi } = useServices();
   // Until the service's options arrive, or when they could not be read, offer the password way.
-  const options = useAuthOptions().data ?? kFallbackAuthOptions;
+  const options = useAuthOptions().data ?? fallbackAuthOptions;
   const form = useAccountForm({ sms: false });
   const busy = useBusy();
   const sms = useSmsCode(busy);
@@ -65,7 +65,7 @@ export function LoginPage() {
     if (busy.isBusy() || layout.noMethod) return;
     haptics.selection();
     if (layout.useSms && options.sms.registerEnabled && !form.agreed) {
-      form.setError(kAgreementRequired);
+      form.setError(agreementRequired);
       return;
     }
     form.setError(null);

@@ -26,7 +26,7 @@ import {
   registerPasswordFailures,
   registerSmsFailures,
 } from './authFailures';
-import { kAgreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
+import { agreementRequired, looksLikePhoneNumber, registerLayout } from './authWays';
 import { useAccountForm } from './useAccountForm';
 
 type Way = 'password' | 'sms';
@@ -120,7 +120,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
       return;
     }
     if (!form.agreed) {
-      form.setError(kAgreementRequired);
+      form.setError(agreementRequired);
       return;
     }
     await register(() => authApi.register(name, password), registerPasswordFailures);
@@ -134,7 +134,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
       return;
     }
     if (!form.agreed) {
-      form.setError(kAgreementRequired);
+      form.setError(agreementRequired);
       return;
     }
     await register(() => authApi.verifySms(phone, code), registerSmsFailures);

@@ -60,4 +60,4 @@ export function looksLikePhoneNumber(username: string): boolean {
   return normalisePhone(username) !== undefined;
 }
 
-export const kAgreementRequired = '请先阅读并同意《用户协议》和《隐私政策》';
+export const agreementRequired = '请先阅读并同意《用户协议》和《隐私政策》';

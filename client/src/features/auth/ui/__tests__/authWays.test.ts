@@ -1,4 +1,4 @@
-import { kFallbackAuthOptions, type AuthOptions } from '../../data/authModels';
+import { fallbackAuthOptions, type AuthOptions } from '../../data/authModels';
 import { loginLayout, looksLikePhoneNumber, registerLayout } from '../authWays';
 
 function options(pl: boolean, pr: boolean, sl: boolean, sr: boolean): AuthOptions {
@@ -15,7 +15,7 @@ describe('loginLayout', () => {
   it.each([
     [
       'fallback options: password only, register link',
-      kFallbackAuthOptions,
+      fallbackAuthOptions,
       false,
       {
         useSms: false,
@@ -28,7 +28,7 @@ describe('loginLayout', () => {
     ],
     [
       'fallback options ignore a remembered SMS choice',
-      kFallbackAuthOptions,
+      fallbackAuthOptions,
       true,
       { useSms: false, showSwitch: false, mainLabel: '登录' },
     ],

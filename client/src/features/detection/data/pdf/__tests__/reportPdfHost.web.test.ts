@@ -1,3 +1,4 @@
+import { at } from '@/testing/at';
 import { makeReport } from '@/testing/records';
 
 import type { WorkerReply, WorkerRequest } from '../worker/protocol';
@@ -49,17 +50,17 @@ describe('the PDF worker host in the browser', () => {
     const report = makeReport();
     const first = buildReportPdf(report);
     await flush();
-    const [worker] = FakeWorker.made;
+    const worker = at(FakeWorker.made, 0);
     expect(worker.url).toBe('/pdf/reportPdfWorker.js');
-    expect(worker.received[0]).toMatchObject({ type: 'render', report, font: fontBytes });
-    worker.reply({ type: 'done', id: worker.received[0].id, pdf: new Uint8Array([9]).buffer });
+    expect(at(worker.received, 0)).toMatchObject({ type: 'render', report, font: fontBytes });
+    worker.reply({ type: 'done', id: at(worker.received, 0).id, pdf: new Uint8Array([9]).buffer });
     await expect(first).resolves.toEqual(new Uint8Array([9]));
 
     const second = buildReportPdf(report);
     await flush();
     expect(FakeWorker.made).toHaveLength(1);
-    expect(worker.received[1].font).toBeUndefined();
-    worker.reply({ type: 'error', id: worker.received[1].id, message: 'layout failed' });
+    expect(at(worker.received, 1).font).toBeUndefined();
+    worker.reply({ type: 'error', id: at(worker.received, 1).id, message: 'layout failed' });
     await expect(second).rejects.toThrow('layout failed');
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -68,7 +69,7 @@ describe('the PDF worker host in the browser', () => {
     const { buildReportPdf } = load();
     const pending = buildReportPdf(makeReport());
     await flush();
-    const [crashed] = FakeWorker.made;
+    const crashed = at(FakeWorker.made, 0);
     crashed.onerror?.({ message: 'out of memory', preventDefault() {} });
     await expect(pending).rejects.toThrow('out of memory');
     expect(crashed.terminated).toBe(true);
@@ -76,7 +77,7 @@ describe('the PDF worker host in the browser', () => {
     void buildReportPdf(makeReport());
     await flush();
     expect(FakeWorker.made).toHaveLength(2);
-    expect(FakeWorker.made[1].received[0].font).toEqual(fontBytes);
+    expect(at(at(FakeWorker.made, 1).received, 0).font).toEqual(fontBytes);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
