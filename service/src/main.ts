@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { TextKeyError } from './db/texts.ts';
 import { buildServer } from './server.ts';
 import { ConsoleSmsChannel } from './sms/console.ts';
 
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? `configuration: ${err.message}` : err);
+  const told = err instanceof ConfigError || err instanceof TextKeyError;
+  console.error(told ? `configuration: ${err.message}` : err);
   process.exit(1);
 });
