@@ -194,6 +194,11 @@ export const fixedColors = Object.freeze({
   chartBorder: argb(0x42000000),
   chartGrid: argb(0x1f000000),
   shimmer: Object.freeze(['#edeff3', '#f8f9fc', '#edeff3'] as const),
+  /** Destructive actions (logout, account deletion) and the outline of their button. */
+  danger: argb(0xfff44336),
+  dangerBorder: argb(0xffffd6d6),
+  /** The veil behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
   /** What a mask paints where its content shows through. */
   maskShown: '#ffffff',
   /** No paint, e.g. over a platform's own field background. */

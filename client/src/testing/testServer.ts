@@ -64,6 +64,7 @@ export function memoryAuthStorage(initial: string | null = null) {
       refresh = r;
     },
     getAccess: async () => access,
+    getRefresh: async () => refresh,
     async clear() {
       access = null;
       refresh = null;

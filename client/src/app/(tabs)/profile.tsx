@@ -1,11 +1,5 @@
-import { View } from 'react-native';
-
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { ProfilePage } from '@/features/profile/ui/ProfilePage';
 
 export default function ProfileRoute() {
-  return (
-    <View style={{ flex: 1 }}>
-      <PageHeader title="我的" />
-    </View>
-  );
+  return <ProfilePage />;
 }

@@ -12,6 +12,8 @@ export interface OutlinedButtonProps {
   icon?: AppIconName;
   /** Outline and label in the accent colour while enabled, as for the SMS code button. */
   accent?: boolean;
+  /** Label, icon and outline in the danger colours, for logout. */
+  danger?: boolean;
   /** A 14-point label, for a narrow button beside a field. */
   small?: boolean;
   /** Size and outer spacing, e.g. a fixed width beside a field; full width otherwise. */
@@ -25,15 +27,18 @@ export function OutlinedButton({
   disabled = false,
   icon,
   accent = false,
+  danger = false,
   small = false,
   style,
 }: OutlinedButtonProps) {
   const { outlinedButton, colors } = useAppTheme();
   const tint = disabled
     ? colors.textSecondary
-    : accent
-      ? colors.primary
-      : outlinedButton.label.color;
+    : danger
+      ? colors.danger
+      : accent
+        ? colors.primary
+        : outlinedButton.label.color;
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,6 +49,7 @@ export function OutlinedButton({
       style={({ pressed }) => [
         outlinedButton.container,
         accent && !disabled && { borderColor: colors.primary },
+        danger && !disabled && { borderColor: colors.dangerBorder },
         pressed && { backgroundColor: withOpacity(colors.textPrimary, 0.06) },
         style,
       ]}

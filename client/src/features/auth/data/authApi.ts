@@ -20,7 +20,10 @@ export interface AuthApi {
   /** Signs in the number's account, or opens one when the service allows it. */
   verifySms(phone: string, code: string): Promise<AuthResult>;
   options(): Promise<AuthOptions>;
-  /** Only forgets the tokens; the service is not asked. */
+  /**
+   * Asks the service to revoke both tokens, waiting at most `logoutRevokeMs` and ignoring any
+   * failure, then forgets them: logging out works offline too.
+   */
   logout(): Promise<void>;
   /** Only once the service has accepted are the tokens forgotten. */
   deleteAccount(): Promise<void>;
@@ -31,6 +34,9 @@ export interface AuthApi {
   requestPasswordChallenge(): Promise<void>;
   requestPhoneBindingChallenge(phone: string): Promise<void>;
 }
+
+/** How long a logout waits for the service to revoke the session before it goes on anyway. */
+export const logoutRevokeMs = 3000;
 
 /** `storage` is where a sign-in keeps its tokens: the store `client` reads them from. */
 export function createAuthApi(client: ApiClient, storage: AuthStorage): AuthApi {
@@ -50,7 +56,22 @@ export function createAuthApi(client: ApiClient, storage: AuthStorage): AuthApi 
     async options() {
       return authOptionsFromJson(await client.get('/auth/options'));
     },
-    logout: () => storage.clear(),
+    async logout() {
+      const refreshToken = await storage.getRefresh().catch(() => null);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), logoutRevokeMs);
+      try {
+        // The bearer header carries the access token; the body the refresh token.
+        await client.post('/auth/logout', refreshToken ? { refreshToken } : {}, {
+          signal: controller.signal,
+        });
+      } catch {
+        // Best effort: a service that cannot be reached must not keep the user signed in here.
+      } finally {
+        clearTimeout(timer);
+      }
+      await storage.clear();
+    },
     async deleteAccount() {
       await client.delete('/user/me');
       // A refused deletion keeps the user signed in.

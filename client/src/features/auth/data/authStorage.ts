@@ -12,6 +12,7 @@ export function createAuthStorage(): AuthStorage {
       await SecureStore.setItemAsync(refreshTokenKey, refresh);
     },
     getAccess: () => SecureStore.getItemAsync(accessTokenKey),
+    getRefresh: () => SecureStore.getItemAsync(refreshTokenKey),
     async clear() {
       await SecureStore.deleteItemAsync(accessTokenKey);
       await SecureStore.deleteItemAsync(refreshTokenKey);

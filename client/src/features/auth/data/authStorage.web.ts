@@ -55,6 +55,24 @@ export function createEncryptedAuthStorage(vault: Vault, crypto: Crypto): AuthSt
     await vault.put(name, { iv, data } satisfies Sealed);
   }
 
+  async function read(name: string): Promise<string | null> {
+    const sealed = (await vault.get(name)) as Sealed | undefined;
+    if (!sealed) return null;
+    const cryptoKey = await key(false);
+    if (!cryptoKey) return null;
+    try {
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone or altered: no usable session.
+      return null;
+    }
+  }
+
   return {
     async save(access, refresh) {
       const cryptoKey = (await key(true)) as CryptoKey;
@@ -62,23 +80,8 @@ export function createEncryptedAuthStorage(vault: Vault, crypto: Crypto): AuthSt
       await write(refreshTokenKey, refresh, cryptoKey);
     },
 
-    async getAccess() {
-      const sealed = (await vault.get(accessTokenKey)) as Sealed | undefined;
-      if (!sealed) return null;
-      const cryptoKey = await key(false);
-      if (!cryptoKey) return null;
-      try {
-        const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(accessTokenKey) },
-          cryptoKey,
-          sealed.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Sealed under a key that is gone or altered: no usable session.
-        return null;
-      }
-    },
+    getAccess: () => read(accessTokenKey),
+    getRefresh: () => read(refreshTokenKey),
 
     async clear() {
       await vault.delete(accessTokenKey);

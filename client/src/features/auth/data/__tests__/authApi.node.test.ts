@@ -95,11 +95,14 @@ describe('AuthApi account actions', () => {
     expect(server.request(0)).toMatchObject({ method: 'GET', url: '/api/auth/options' });
   });
 
-  it('logout forgets the tokens without asking the service', async () => {
+  it('logout asks the service to revoke the session, and forgets the tokens even when refused', async () => {
     const { auth, storage } = setup('tok');
+    reply(500, '{"error":"internal"}');
     await auth.logout();
     expect(await storage.getAccess()).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'Bearer tok'],
+    ]);
   });
 
   it('deleteAccount clears the tokens only once the service accepted', async () => {

@@ -2,15 +2,13 @@
  * The history through the real service: a child process on a free port with a temporary SQLite
  * database, paged by the same query definition the screens use.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { QueryClient, InfiniteQueryObserver } from '@tanstack/react-query';
 import Database from 'better-sqlite3';
 
 import { ApiClient, ApiFailure } from '@/core/apiClient';
+import { startRealService, type RealService } from '@/testing/realService';
 import { memoryAuthStorage, startTestServer } from '@/testing/testServer';
 
 import { detectionHistoryProvider } from '../../providers';
@@ -18,47 +16,15 @@ import { createHistoryApi, historyPageSize } from '../historyApi';
 
 jest.setTimeout(60_000);
 
-const serviceDir = path.resolve(__dirname, '../../../../../../service');
-let dataDir: string;
-let child: ChildProcess;
+let service: RealService;
 let api: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'ondrel-history-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      ONDREL_HOST: '127.0.0.1',
-      ONDREL_PORT: '0',
-      ONDREL_DATA_DIR: dataDir,
-      ONDREL_DATABASE_URL: '',
-      ONDREL_WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening at (http:\/\/[^\s"]+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', () => reject(new Error(`service exited:\n${output}`)));
-  });
-  api = `${base}/api`;
+  service = await startRealService();
+  api = service.api;
 });
 
-afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service.stop());
 
 async function signedInClient(): Promise<{ client: ApiClient; userId: string }> {
   const res = await fetch(`${api}/auth/register`, {
@@ -75,7 +41,7 @@ async function signedInClient(): Promise<{ client: ApiClient; userId: string }> 
 
 /** Detections written straight into the service's database, with times a test chooses. */
 function seed(userId: string, items: readonly { id: string; createdAt: string }[]) {
-  const db = new Database(path.join(dataDir, 'ondrel.db'));
+  const db = new Database(path.join(service.dataDir, 'ondrel.db'));
   try {
     const insert = db.prepare(
       `INSERT INTO reports (id, user_id, origin, locale, ai_score, confidence, level, dimensions,

@@ -1,0 +1,5 @@
+import { PasswordSetupPage } from '@/features/profile/ui/PasswordSetupPage';
+
+export default function PasswordRoute() {
+  return <PasswordSetupPage />;
+}

@@ -1,0 +1,5 @@
+import { PhoneBindingPage } from '@/features/profile/ui/PhoneBindingPage';
+
+export default function PhoneRoute() {
+  return <PhoneBindingPage />;
+}

@@ -1,0 +1,142 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { failureMessage } from '@/core/apiErrors';
+import { pop } from '@/core/router';
+import { font } from '@/core/theme';
+import { useAppColors, useAppTheme } from '@/core/useAppTheme';
+import { currentUserProvider, useCurrentUser } from '@/features/auth';
+import { useServices } from '@/services';
+import { useBusy } from '@/shared/hooks/useBusy';
+import { useShown } from '@/shared/hooks/useLifetime';
+import { useSmsCode } from '@/shared/hooks/useSmsCode';
+import { useBottomMessage } from '@/shared/widgets/BottomMessage';
+import { ErrorLine } from '@/shared/widgets/ErrorLine';
+import { FormField } from '@/shared/widgets/FormField';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
+import { AppIconSet } from '@/shared/widgets/icons';
+
+import { passwordCodeFailures, passwordSetupFailures } from './profileFailures';
+
+/** Checks in order; the first refusal is the message, and nothing is sent. */
+export function passwordSetupRefusal(code: string, password: string, confirm: string) {
+  if (!/^\d{6}$/.test(code.trim())) return '请输入 6 位短信验证码';
+  // UTF-16 code units, as typed: spaces count.
+  if (password.length < 8) return '密码不少于 8 位';
+  if (confirm !== password) return '两次输入的密码不一致';
+  return null;
+}
+
+/** Sets a first login password for an account that signs in by SMS, proven by a code. */
+export function PasswordSetupPage() {
+  const { page } = useAppTheme();
+  const colors = useAppColors();
+  const { authApi } = useServices();
+  const queryClient = useQueryClient();
+  const user = useCurrentUser();
+  const busy = useBusy();
+  const sms = useSmsCode(busy);
+  const shown = useShown();
+  const message = useBottomMessage();
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const sendCode = async () => {
+    if (busy.isBusy()) return;
+    setError(null);
+    const outcome = await sms.request(() => authApi.requestPasswordChallenge());
+    if (outcome?.ok === false && shown())
+      setError(failureMessage(passwordCodeFailures, outcome.error));
+  };
+
+  const submit = async () => {
+    if (busy.isBusy()) return;
+    const refusal = passwordSetupRefusal(code, password, confirm);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    setError(null);
+    const outcome = await busy.run(() => authApi.setPassword(password, code.trim()));
+    if (!outcome) return;
+    if (outcome.ok) {
+      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
+      if (!shown()) return;
+      message.show('登录密码设置成功');
+      pop();
+      return;
+    }
+    if (shown()) setError(failureMessage(passwordSetupFailures, outcome.error));
+  };
+
+  return (
+    <View style={page}>
+      <PageHeader title="设置登录密码" showBack />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.centre}>
+          <AppIconSet name="lock" size={40} color={colors.primary} />
+        </View>
+        <Text style={[styles.heading, { color: colors.textPrimary }]} role="heading">
+          设置登录密码
+        </Text>
+        {user.isSuccess && (
+          <Text style={[styles.username, { color: colors.textSecondary }]}>
+            {`登录用户名：${user.data.username}`}
+          </Text>
+        )}
+        <View style={{ height: 28 }} />
+        <SmsCodeRow
+          label="短信验证码"
+          icon="shield"
+          code={code}
+          onCodeChange={setCode}
+          countdown={sms.countdown}
+          busy={busy.busy}
+          onSendCode={() => void sendCode()}
+        />
+        <View style={{ height: 16 }} />
+        <FormField
+          label="密码（至少 8 位）"
+          icon="lock"
+          value={password}
+          onChangeText={setPassword}
+          hidden
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <View style={{ height: 16 }} />
+        <FormField
+          label="确认密码"
+          icon="lock"
+          value={confirm}
+          onChangeText={setConfirm}
+          hidden
+          autoComplete="new-password"
+          textContentType="newPassword"
+          onSubmitEditing={() => void submit()}
+        />
+        {error !== null && (
+          <View style={styles.error}>
+            <ErrorLine message={error} />
+          </View>
+        )}
+        <View style={{ height: 24 }} />
+        <PrimaryButton label="确认设置" busy={busy.busy} onPress={() => void submit()} />
+      </ScrollView>
+      {message.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24 },
+  centre: { alignItems: 'center' },
+  heading: { ...font('bold'), fontSize: 24, textAlign: 'center', marginTop: 16 },
+  username: { ...font('regular'), fontSize: 14, textAlign: 'center', marginTop: 8 },
+  error: { marginTop: 12 },
+});

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font } from '@/core/theme';
+import { useAppColors } from '@/core/useAppTheme';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** The confirm label in the danger colour. */
+  destructive?: boolean;
+  messageLineHeight?: number;
+}
+
+export interface ConfirmDialogControl {
+  /**
+   * Shows the dialog. Resolves to true for the confirm button, false for the cancel button, and
+   * undefined when it is dismissed another way (a tap outside, the back button, Escape) or the
+   * screen goes away.
+   */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  /** Render this anywhere in the screen. */
+  readonly element: ReactElement | null;
+}
+
+export function useConfirmDialog(): ConfirmDialogControl {
+  const [open, setOpen] = useState<ConfirmOptions | null>(null);
+  const settle = useRef<((answer: boolean | undefined) => void) | null>(null);
+  const colors = useAppColors();
+
+  const close = useCallback((answer: boolean | undefined) => {
+    settle.current?.(answer);
+    settle.current = null;
+    setOpen(null);
+  }, []);
+
+  useEffect(() => () => settle.current?.(undefined), []);
+
+  const confirm = useCallback((options: ConfirmOptions) => {
+    settle.current?.(undefined);
+    setOpen(options);
+    return new Promise<boolean | undefined>((resolve) => {
+      settle.current = resolve;
+    });
+  }, []);
+
+  const element =
+    open === null ? null : (
+      <Modal transparent visible animationType="fade" onRequestClose={() => close(undefined)}>
+        <Pressable
+          testID="dialog-scrim"
+          accessibilityLabel="关闭"
+          style={[styles.scrim, { backgroundColor: colors.scrim }]}
+          onPress={() => close(undefined)}
+        >
+          {/* Taps on the dialog itself do not reach the scrim. */}
+          <Pressable
+            role="alertdialog"
+            aria-modal
+            aria-label={open.title}
+            style={[styles.dialog, { backgroundColor: colors.cardBg }]}
+            onPress={() => undefined}
+          >
+            <Text style={[styles.title, { color: colors.textPrimary }]} role="heading">
+              {open.title}
+            </Text>
+            <Text
+              style={[
+                styles.message,
+                { color: colors.textSecondary },
+                open.messageLineHeight !== undefined && {
+                  lineHeight: 14 * open.messageLineHeight,
+                },
+              ]}
+            >
+              {open.message}
+            </Text>
+            <View style={styles.actions}>
+              <DialogButton
+                label={open.cancelLabel ?? '取消'}
+                color={colors.primary}
+                onPress={() => close(false)}
+              />
+              <DialogButton
+                label={open.confirmLabel}
+                color={open.destructive ? colors.danger : colors.primary}
+                onPress={() => close(true)}
+              />
+            </View>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    );
+  return { confirm, element };
+}
+
+function DialogButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 24, paddingBottom: 12 },
+  title: { ...font('semibold'), fontSize: 18, marginBottom: 12 },
+  message: { ...font('regular'), fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, columnGap: 4 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  pressed: { opacity: 0.6 },
+  buttonLabel: { ...font('medium'), fontSize: 15 },
+});
