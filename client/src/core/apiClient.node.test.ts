@@ -207,15 +207,17 @@ describe('byte streams', () => {
       let n = 0;
       const tick = setInterval(() => {
         res.write(`${n}\n`);
-        if (++n === 8) {
+        if (++n === 16) {
           clearInterval(tick);
           res.end();
         }
       }, 25);
     });
-    const api = client({ connectTimeoutMs: 10, receiveTimeoutMs: 80 });
-    // 8 chunks 25 ms apart: about 200 ms in total, far past the 80 ms silence limit.
-    expect(await collect(api.stream('/s'))).toBe('0\n1\n2\n3\n4\n5\n6\n7\n');
+    // A gap six times the interval before the limit, so a busy machine does not trip it.
+    const api = client({ connectTimeoutMs: 10, receiveTimeoutMs: 150 });
+    // 16 chunks 25 ms apart: about 400 ms in total, far past the 150 ms silence limit.
+    const expected = Array.from({ length: 16 }, (_, i) => `${i}\n`).join('');
+    expect(await collect(api.stream('/s'))).toBe(expected);
   });
 
   test('silence past the receive time-out fails after the chunks that came, and hangs up', async () => {
