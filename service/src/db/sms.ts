@@ -11,7 +11,11 @@ export interface ChallengeLimits {
   dailyLimit: number;
 }
 
-export type ChallengeRefusal = 'too_soon' | 'daily_limit';
+export interface ChallengeRefusal {
+  reason: 'too_soon' | 'daily_limit';
+  /** Seconds until a code may be sent again. */
+  retryAfter: number;
+}
 
 /** The daily cap counts the codes of the last 24 hours. */
 const limitWindowMs = 24 * 3600 * 1000;
@@ -49,11 +53,18 @@ export async function challengeRefusal(
     .where('created_at', '>', dayAgo)
     .orderBy('created_at', 'desc')
     .execute();
+  const secondsUntil = (createdAt: string, windowMs: number) =>
+    Math.max(1, Math.ceil((Date.parse(createdAt) + windowMs - now.getTime()) / 1000));
   const last = recent[0];
-  if (last && now.getTime() - Date.parse(last.created_at) < limits.resendIntervalSeconds * 1000) {
-    return 'too_soon';
+  const interval = limits.resendIntervalSeconds * 1000;
+  if (last && now.getTime() - Date.parse(last.created_at) < interval) {
+    return { reason: 'too_soon', retryAfter: secondsUntil(last.created_at, interval) };
   }
-  if (recent.length >= limits.dailyLimit) return 'daily_limit';
+  // Newest first: the code whose leaving the window makes room is the limit's last one.
+  const freeing = recent[limits.dailyLimit - 1];
+  if (freeing) {
+    return { reason: 'daily_limit', retryAfter: secondsUntil(freeing.created_at, limitWindowMs) };
+  }
   return null;
 }
 

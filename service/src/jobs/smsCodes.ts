@@ -3,7 +3,7 @@ import type { SmsPurpose } from '../db/schema.ts';
 import { challengeRefusal, consumeChallenge, createChallenge } from '../db/sms.ts';
 import { forgetAttempts, takeAttempt } from '../db/attempts.ts';
 import { addressKey } from '../http/client-address.ts';
-import { ApiError, refusals } from '../http/errors.ts';
+import { refusals } from '../http/errors.ts';
 import { randomSmsCode } from '../security.ts';
 import { smsText } from '../sms/channel.ts';
 
@@ -61,11 +61,19 @@ export async function sendSmsCode(
         resendIntervalSeconds: config.smsResendIntervalSeconds,
         dailyLimit: config.smsDailyLimit,
       });
-      if (refusal === 'too_soon') {
-        throw new ApiError(429, 'sms_rate_limited', '验证码发送过于频繁，请稍后再试');
+      if (refusal?.reason === 'too_soon') {
+        throw refusals.tooMany(
+          'sms_rate_limited',
+          '验证码发送过于频繁，请稍后再试',
+          refusal.retryAfter,
+        );
       }
-      if (refusal === 'daily_limit') {
-        throw new ApiError(429, 'sms_daily_limit', '今日验证码发送次数已达上限，请明天再试');
+      if (refusal?.reason === 'daily_limit') {
+        throw refusals.tooMany(
+          'sms_daily_limit',
+          '今日验证码发送次数已达上限，请明天再试',
+          refusal.retryAfter,
+        );
       }
       await createChallenge(trx, { ...target, code, now, ttlSeconds: config.smsCodeTtlSeconds });
     });

@@ -47,6 +47,11 @@ export const challengeAnswerSchema = z.object({
 
 const refusalsOf = { '4xx': errorBodySchema };
 
+export const smsLimitsDescription =
+  'Refused with 429 and Retry-After in seconds: "sms_rate_limited" past the limit of the client ' +
+  'address or within a minute of the last code to the number, "sms_daily_limit" past the ' +
+  'number\'s daily codes, "sms_busy" past the service\'s hourly ceiling.';
+
 const invalidCode = (status: 400 | 401) =>
   new ApiError(status, 'otp_invalid', '验证码错误或已失效');
 
@@ -76,6 +81,8 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       schema: {
         tags: ['auth'],
         summary: 'Open an account with username and password',
+        description:
+          'Limited per client address (429 "too_many_attempts" with Retry-After in seconds).',
         body: credentialsBody,
         response: { 200: authResultSchema, ...refusalsOf },
       },
@@ -95,6 +102,10 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       schema: {
         tags: ['auth'],
         summary: 'Sign in with username and password',
+        description:
+          'After too many failures for the account or from the client address within the ' +
+          'window, 429 "too_many_attempts" with Retry-After in seconds, the right password ' +
+          'included.',
         body: credentialsBody,
         response: { 200: authResultSchema, ...refusalsOf },
       },
@@ -114,6 +125,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       schema: {
         tags: ['auth'],
         summary: 'Send a sign-in or sign-up code to a phone',
+        description: smsLimitsDescription,
         body: phoneBody,
         response: { 200: challengeAnswerSchema, ...refusalsOf },
       },

@@ -17,7 +17,7 @@ import { checkNewPassword, maxPasswordLength } from '../jobs/accounts.ts';
 import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
 import { maskPhone, requirePhone } from '../phone.ts';
 import { hashPassword } from '../security.ts';
-import { challengeAnswerSchema } from './auth.ts';
+import { challengeAnswerSchema, smsLimitsDescription } from './auth.ts';
 
 const currentUserSchema = z
   .object({
@@ -115,6 +115,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       schema: {
         tags: ['user'],
         summary: 'Send a code to a phone number to be bound to this account',
+        description: `${smsLimitsDescription} A number bound to an account answers 409 only within these limits.`,
         security,
         body: phoneBody,
         response: { 200: challengeAnswerSchema, ...refusalsOf },
@@ -172,6 +173,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       schema: {
         tags: ['user'],
         summary: "Send a code to the account's phone for setting a first password",
+        description: smsLimitsDescription,
         security,
         // The request has no fields; anything sent is refused like any unknown field.
         body: z.strictObject({}).nullish(),

@@ -105,13 +105,15 @@ test("deleting the account keeps the number's counters", async () => {
     assert.equal((await call(service, 'DELETE', '/user/me', { token: first })).status, 200);
     // Within the minute, the resend interval still holds after the deletion.
     const soon = await call(service, 'POST', '/auth/sms/challenges', { json: { phone } });
-    assert.equal(obj(soon).error, 'sms_rate_limited');
+    assertRefused(soon, 'sms_rate_limited', 60);
     service.clock.advance(61);
     const second = await signUp();
     assert.equal((await call(service, 'DELETE', '/user/me', { token: second })).status, 200);
     service.clock.advance(61);
     const third = await call(service, 'POST', '/auth/sms/challenges', { json: { phone } });
-    assert.equal(obj(third).error, 'sms_daily_limit');
+    assertRefused(third, 'sms_daily_limit', 24 * 3600);
+    // The first of the day's two codes leaves the window first.
+    assert.equal(Number(third.headers.get('retry-after')), 24 * 3600 - 2 * 61);
     assert.equal(service.sms.sent.length, 2);
   } finally {
     await service.close();
