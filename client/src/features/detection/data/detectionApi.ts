@@ -34,9 +34,11 @@ export function createDetectionApi(client: ApiClient): DetectionApi {
     },
 
     async fetchReport(id) {
-      // The id goes in as it is: the service hands out ids that are safe in a path. Every
+      // The id comes from a route, so it may hold anything: it stays one path segment. Every
       // number of a report accepts any number, so the fast parser serves.
-      return detectionReportFromJson(await client.get(`/detection/${id}`, { plainNumbers: true }));
+      return detectionReportFromJson(
+        await client.get(`/detection/${encodeURIComponent(id)}`, { plainNumbers: true }),
+      );
     },
   };
 }

@@ -202,7 +202,7 @@ describe('RegisterPage by SMS', () => {
     ['a 429', failure(429, 'registration_disabled'), '操作过于频繁，请稍后再试'],
     ['registration closed', failure(403, 'registration_disabled'), '短信注册已关闭'],
     ['the method closed', failure(403, 'auth_method_disabled'), '当前认证方式已关闭'],
-    ['a wrong code', failure(401, 'invalid_code'), '短信验证失败，请稍后重试'],
+    ['a wrong code', failure(401, 'otp_invalid'), '短信验证失败，请稍后重试'],
   ])('a refusal with %s shows its message', async (_case, error, message) => {
     const authApi = await smsForm();
     authApi.verifySms.mockRejectedValueOnce(error);

@@ -198,7 +198,7 @@ describe('fetchReport', () => {
     sentenceLevel: [],
   };
 
-  it('asks for the id unchanged and converts the answer', async () => {
+  it('asks for the id as one path segment and converts the answer', async () => {
     server.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify(report));
@@ -208,7 +208,20 @@ describe('fetchReport', () => {
       dimensions: [['syntax', { score: 3, evidence: [], reasoning: '' }]],
       costWords: 0,
     });
-    expect(server.request(0)).toMatchObject({ method: 'GET', url: '/api/detection/a/b' });
+    expect(server.request(0)).toMatchObject({ method: 'GET', url: '/api/detection/a%2Fb' });
+  });
+
+  it.each([
+    ['a query', 'x?limit=1', '/api/detection/x%3Flimit%3D1'],
+    ['a fragment', 'x#y', '/api/detection/x%23y'],
+    ['spaces and Chinese', '报告 1', '/api/detection/%E6%8A%A5%E5%91%8A%201'],
+  ])('keeps an id with %s inside its segment', async (_case, id, url) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ ...report, reportId: id }));
+    });
+    await api().fetchReport(id);
+    expect(server.request(0).url).toBe(url);
   });
 
   it('fails with the status and the decoded body when refused', async () => {

@@ -62,7 +62,7 @@ describe('upload', () => {
   });
 
   it('fails with the status and the service message when refused', async () => {
-    answer(413, { error: 'too_large', message: '文件过大' });
+    answer(413, { error: 'file_too_large', message: '文件过大' });
     const error = await api()
       .upload(new Uint8Array([1]), 'big.pdf', 'application/pdf')
       .catch((e: unknown) => e);
