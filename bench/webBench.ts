@@ -7,7 +7,10 @@ const benchDir = import.meta.dirname;
 export const clientDir = path.resolve(benchDir, '../client');
 export const outDir = path.join(benchDir, 'out', 'web');
 
-/** Exports the web build into bench/out/web; BENCH_REUSE_BUILD=1 keeps an existing one. */
+/**
+ * Exports the web build, with the benchmark screens, into bench/out/web; BENCH_REUSE_BUILD=1 keeps
+ * an existing one.
+ */
 export function buildWeb(): void {
   if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(outDir, 'index.html'))) return;
   console.log('exporting the web build ...');
@@ -20,7 +23,8 @@ export function buildWeb(): void {
     const result = spawnSync(command, args, {
       cwd: clientDir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
+      // The benchmark screens under client/src/app/bench/ are routes in this build only.
+      env: { ...process.env, CI: '1', ONDREL_BENCH_ROUTES: '1' },
     });
     if (result.status !== 0) throw new Error(`${command} ${args[0]} failed: ${result.status}`);
   }
