@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { sealPlainTexts } from './reports.ts';
+import { resealTexts } from './reports.ts';
 import type { Database } from './schema.ts';
 import type { TextCipher } from './texts.ts';
 
@@ -121,7 +121,9 @@ const migrations = (texts: TextCipher): Record<string, Migration> => ({
   },
   '0003_sealed_texts': {
     // Texts stored before sealing began get sealed once, under the key configured now.
-    up: (db: Kysely<unknown>) => sealPlainTexts(db as Kysely<Database>, texts),
+    async up(db: Kysely<unknown>) {
+      await resealTexts(db as Kysely<Database>, texts, 'plain');
+    },
   },
   '0004_token_pairs': {
     async up(db: Kysely<unknown>) {

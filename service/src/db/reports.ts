@@ -178,45 +178,59 @@ export async function insertRewrite(
 const sealBatch = 200;
 const sealedPattern = 'enc1:%';
 
-/** Seals every text still stored in the clear (rows written before sealing began). */
-export async function sealPlainTexts(db: Db, texts: TextCipher): Promise<void> {
+/**
+ * Seals again, under the current key, every text not yet under it: with "plain", the texts
+ * stored in the clear before sealing began; with "all", also those under a key since replaced,
+ * after which that key may be dropped.
+ */
+export async function resealTexts(
+  db: Db,
+  texts: TextCipher,
+  scope: 'plain' | 'all',
+): Promise<number> {
+  const done = scope === 'plain' ? sealedPattern : `enc1:${texts.currentKeyId}:%`;
+  const again = (value: string, column: string, id: string) =>
+    texts.seal(texts.open(value, at(column, id)), at(column, id));
+  let count = 0;
   for (;;) {
     const rows = await db
       .selectFrom('reports')
       .select(['id', 'dimensions', 'sentence_level', 'input_text'])
-      .where('dimensions', 'not like', sealedPattern)
+      .where('dimensions', 'not like', done)
       .limit(sealBatch)
       .execute();
     for (const row of rows) {
       await db
         .updateTable('reports')
         .set({
-          dimensions: texts.seal(row.dimensions, at('dimensions', row.id)),
-          sentence_level: texts.seal(row.sentence_level, at('sentence_level', row.id)),
-          input_text:
-            row.input_text === null ? null : texts.seal(row.input_text, at('input_text', row.id)),
+          dimensions: again(row.dimensions, 'dimensions', row.id),
+          sentence_level: again(row.sentence_level, 'sentence_level', row.id),
+          input_text: row.input_text === null ? null : again(row.input_text, 'input_text', row.id),
         })
         .where('id', '=', row.id)
         .execute();
     }
+    count += rows.length;
     if (rows.length < sealBatch) break;
   }
   for (;;) {
     const rows = await db
       .selectFrom('rewrites')
       .select(['id', 'rewritten'])
-      .where('rewritten', 'not like', sealedPattern)
+      .where('rewritten', 'not like', done)
       .limit(sealBatch)
       .execute();
     for (const row of rows) {
       await db
         .updateTable('rewrites')
-        .set({ rewritten: texts.seal(row.rewritten, at('rewritten', row.id)) })
+        .set({ rewritten: again(row.rewritten, 'rewritten', row.id) })
         .where('id', '=', row.id)
         .execute();
     }
+    count += rows.length;
     if (rows.length < sealBatch) break;
   }
+  return count;
 }
 
 /** The key id of a stored text that the cipher cannot open, if one is found. */

@@ -10,7 +10,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrations.ts';
-import { findOwnReport } from '../../src/db/reports.ts';
+import { findOwnReport, resealTexts } from '../../src/db/reports.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { TextCipher, textKeyId } from '../../src/db/texts.ts';
 import {
@@ -185,7 +185,7 @@ describe('the key of the embedded database', { skip: !onSqlite }, () => {
     }
   });
 
-  test('rotation: a new key with the old one listed reads both, the new one alone is refused', async () => {
+  test('rotation: a new key with the old one listed reads both; resealed, the old one can go', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-rotate-'));
     const oldKey = randomBytes(32).toString('base64');
     const newKey = randomBytes(32).toString('base64');
@@ -219,6 +219,21 @@ describe('the key of the embedded database', { skip: !onSqlite }, () => {
         startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: newKey } }),
         /sealed with key/,
       );
+
+      // Sealed again under the new key, the old one can go.
+      const both = await startService({
+        dataDir: dir,
+        env: { ONDREL_TEXT_KEY: newKey, ONDREL_TEXT_OLD_KEYS: oldKey },
+      });
+      assert.ok((await resealTexts(both.database.db, both.database.texts, 'all')) >= 2);
+      assert.equal(await resealTexts(both.database.db, both.database.texts, 'all'), 0);
+      await both.close();
+      const newOnly = await startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: newKey } });
+      for (const { reportId, report } of [before, after]) {
+        const read = await call(newOnly, 'GET', `/detection/${reportId}`, { token: user.token });
+        assert.deepEqual(obj(read).sentenceLevel, report.sentenceLevel);
+      }
+      await newOnly.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
