@@ -19,6 +19,8 @@ export function buildWeb(): void {
     ['node', ['scripts/webFonts.mjs']],
     ['node', ['scripts/pdfAssets.mjs']],
     ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
+    // As the client's build script does: the service sends these to browsers that accept them.
+    ['node', ['scripts/precompress.mjs', outDir]],
   ] as const) {
     const result = spawnSync(command, args, {
       cwd: clientDir,

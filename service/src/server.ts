@@ -23,6 +23,7 @@ import {
   notFoundBody,
   registerErrorReplies,
 } from './http/errors.ts';
+import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -90,6 +91,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
   app.server.maxConnections = config.maxConnections;
   const isApiPath = apiPathTest(config.apiPrefix);
   addSecurityHeaders(app, (request) => isApiPath(request.url));
+  compressJsonReplies(app);
   refuseUnstorableInput(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -213,10 +215,14 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       // The static wildcard would otherwise resolve "/api/x/.%2e/%2e." to the web app's index.
       allowedPath: (_pathname, _root, request) => !isApiPath(request.url),
       cacheControl: false,
+      // The export writes .br and .gz beside each text file; they are sent to clients that
+      // accept them, the plain file to the others.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Exported bundles carry content hashes in their names; everything else may change.
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
