@@ -23,10 +23,10 @@ if (chosen.length === 0) {
 let failed = 0;
 for (const file of chosen) {
   console.log(`\n== ${file}`);
-  // The client's own modules import each other through its "@/" alias, which this tsconfig maps.
+  // From this folder, so tsx reads its tsconfig, which maps the client's "@/" alias.
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], {
     stdio: 'inherit',
-    env: { ...process.env, TSX_TSCONFIG_PATH: join(dir, 'tsconfig.json') },
+    cwd: dir,
   });
   if (run.status !== 0) failed++;
 }

@@ -1,0 +1,198 @@
+// The first visit of the web build, signed out, until the login screen is shown, beside a
+// minimal expo-router app with one route showing a Text, generated here at bench time (in
+// bench/out/minimal-app, from the same node_modules and the same Expo). Both exports are
+// precompressed the same way and served by the real service (one instance each), so both go out
+// compressed; the browser asks for br and gzip.
+//
+// Per visit (a fresh browser context, nothing cached): the bytes on the wire (headers
+// included) of every response finished before the screen was shown, and the time from the
+// navigation's start to the first frame after the screen's text is in the page. Two network
+// conditions: the loopback as it is, and a phone's slow 4G (1.6 Mbit/s down, 150 ms round trip,
+// Chromium's emulation). 2 warm-ups, then 7 rounds (BENCH_RUNS) in alternating order; medians
+// with (min–max). The ratio is app ÷ minimal app, per pair of visits: lower is better, the goal
+// is at most 1.5 for both figures. CHROMIUM_PATH selects the browser.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
+import { buildWeb, clientDir, chromiumPath, outDir } from './webBench.ts';
+import { startService } from '../e2e/fixtures/server.ts';
+
+const minimalDir = path.join(import.meta.dirname, 'out', 'minimal-app');
+const minimalOut = path.join(import.meta.dirname, 'out', 'minimal-web');
+
+/** The smallest expo-router app: one route, one Text; exported and precompressed. */
+function buildMinimalApp(): void {
+  mkdirSync(path.join(minimalDir, 'app'), { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({
+      name: 'minimal-app',
+      private: true,
+      main: 'expo-router/entry',
+    }),
+    'app.json': JSON.stringify({
+      expo: {
+        name: 'minimal',
+        slug: 'minimal',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: ['expo-router'],
+      },
+    }),
+    'app/index.tsx':
+      "import { Text } from 'react-native';\n\n" +
+      'export default function Index() {\n  return <Text>最小应用</Text>;\n}\n',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(path.join(minimalDir, name), text);
+  }
+  console.log('exporting the minimal app ...');
+  for (const [command, args, cwd] of [
+    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', minimalOut], minimalDir],
+    ['node', ['scripts/precompress.mjs', minimalOut], clientDir],
+  ] as const) {
+    const result = spawnSync(command, args, {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+    if (result.status !== 0) throw new Error(`${command} ${args[0]} failed: ${result.status}`);
+  }
+}
+
+interface Visit {
+  bytes: number;
+  ms: number;
+}
+
+type Network = 'loopback' | 'slow 4G';
+
+async function visit(
+  browser: Browser,
+  url: string,
+  shown: string,
+  network: Network,
+): Promise<Visit> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+    if (network === 'slow 4G') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    // In the page: the first frame after the text is in it, from the navigation's start; and
+    // the bytes of every response (same origin, so each reports its transfer size, headers
+    // included) that had ended by then.
+    const { bytes, ms } = await page.evaluate(
+      (text) =>
+        new Promise<Visit>((resolve) => {
+          const done = () => {
+            const ms = performance.now();
+            const entries = [
+              ...performance.getEntriesByType('navigation'),
+              ...performance.getEntriesByType('resource'),
+            ] as PerformanceResourceTiming[];
+            const bytes = entries
+              .filter((e) => e.responseEnd > 0 && e.responseEnd <= ms)
+              .reduce((a, e) => a + e.transferSize, 0);
+            resolve({ bytes, ms });
+          };
+          const check = () => {
+            if (document.body?.innerText.includes(text)) {
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = done;
+                channel.port2.postMessage(null);
+              });
+            } else {
+              requestAnimationFrame(check);
+            }
+          };
+          check();
+        }),
+      shown,
+    );
+    return { bytes, ms };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildWeb();
+  buildMinimalApp();
+  const app = await startService({ ONDREL_WEB_DIR: outDir });
+  const minimal = await startService({ ONDREL_WEB_DIR: minimalOut });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results: { network: Network; app: Visit[]; minimal: Visit[] }[] = [];
+  try {
+    for (const network of ['loopback', 'slow 4G'] as const) {
+      const visits = { app: [] as Visit[], minimal: [] as Visit[] };
+      await alternate({
+        app: async () => {
+          const v = await visit(browser, `${app.baseUrl}/`, '没有账号？去注册', network);
+          visits.app.push(v);
+          return v.ms;
+        },
+        minimal: async () => {
+          const v = await visit(browser, `${minimal.baseUrl}/`, '最小应用', network);
+          visits.minimal.push(v);
+          return v.ms;
+        },
+      });
+      // alternate() keeps only the timed rounds; the visits list holds the warm-ups too.
+      const runs = Number(process.env.BENCH_RUNS ?? 7);
+      results.push({ network, app: visits.app.slice(-runs), minimal: visits.minimal.slice(-runs) });
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await minimal.close();
+  }
+
+  console.log(
+    'first visit until the login screen is shown, beside a one-route expo-router app; both ' +
+      'precompressed and served by the service; Chromium, 390x844 @3x; median (min–max); ' +
+      'ratio = app ÷ minimal, lower is better, goal at most 1.5',
+  );
+  const kb = (xs: Visit[]) => formatSpread(spread(xs.map((v) => v.bytes / 1024))) + ' KiB';
+  const ms = (xs: Visit[]) => formatSpread(spread(xs.map((v) => v.ms))) + ' ms';
+  let met = true;
+  for (const { network, app: a, minimal: m } of results) {
+    const bytes = pairedRatio(
+      a.map((v) => v.bytes),
+      m.map((v) => v.bytes),
+    );
+    const time = pairedRatio(
+      a.map((v) => v.ms),
+      m.map((v) => v.ms),
+    );
+    met &&= bytes.median <= 1.5 && time.median <= 1.5;
+    console.log(`\n${network}`);
+    console.log(
+      `${'bytes'.padEnd(8)}app ${kb(a)}   minimal ${kb(m)}   ratio ${formatSpread(bytes, 2)}`,
+    );
+    console.log(
+      `${'time'.padEnd(8)}app ${ms(a)}   minimal ${ms(m)}   ratio ${formatSpread(time, 2)}`,
+    );
+  }
+  console.log(`\ngoal (bytes and time at most 1.5x the minimal app): ${met ? 'met' : 'NOT met'}`);
+}
+
+await main();
