@@ -84,7 +84,7 @@ async function visit(
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+    await page.addInitScript('performance.setResourceTimingBufferSize(2000)');
     if (network === 'slow 4G') {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -99,35 +99,32 @@ async function visit(
     // In the page: the first frame after the text is in it, from the navigation's start; and
     // the bytes of every response (same origin, so each reports its transfer size, headers
     // included) that had ended by then.
-    const { bytes, ms } = await page.evaluate(
-      (text) =>
-        new Promise<Visit>((resolve) => {
-          const done = () => {
-            const ms = performance.now();
-            const entries = [
-              ...performance.getEntriesByType('navigation'),
-              ...performance.getEntriesByType('resource'),
-            ] as PerformanceResourceTiming[];
-            const bytes = entries
-              .filter((e) => e.responseEnd > 0 && e.responseEnd <= ms)
-              .reduce((a, e) => a + e.transferSize, 0);
-            resolve({ bytes, ms });
-          };
-          const check = () => {
-            if (document.body?.innerText.includes(text)) {
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = done;
-                channel.port2.postMessage(null);
-              });
-            } else {
-              requestAnimationFrame(check);
-            }
-          };
-          check();
-        }),
-      shown,
-    );
+    // A string, not a function, so the page gets it as written and not as compiled for Node.
+    const { bytes, ms } = (await page.evaluate(`new Promise((resolve) => {
+      const done = () => {
+        const ms = performance.now();
+        const entries = [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ];
+        const bytes = entries
+          .filter((e) => e.responseEnd > 0 && e.responseEnd <= ms)
+          .reduce((a, e) => a + e.transferSize, 0);
+        resolve({ bytes, ms });
+      };
+      const check = () => {
+        if (document.body && document.body.innerText.includes(${JSON.stringify(shown)})) {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = done;
+            channel.port2.postMessage(null);
+          });
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    })`)) as Visit;
     return { bytes, ms };
   } finally {
     await context.close();

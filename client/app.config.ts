@@ -69,7 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: { package: 'app.ondrel.client' },
     web: { output: 'single', bundler: 'metro' },
     plugins: [
-      'expo-router',
+      // Each route its own script in the browser, loaded when it is first opened: the first
+      // page then downloads only what the session gate and the login screen need.
+      ['expo-router', { asyncRoutes: { web: 'production' } }],
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
       [

@@ -4,9 +4,9 @@ import { ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { fontSources } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import { bindNavigationContainer, go, paths } from './router';
 import { buildAppTheme, paletteFor } from './theme';
 import {
@@ -28,13 +28,13 @@ export interface OndrelAppProps {
 export function OndrelApp({ children, queryClient, themeController }: OndrelAppProps) {
   const [client] = useState(() => queryClient ?? new QueryClient());
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <QueryClientProvider client={client}>
         <ThemeControllerProvider controller={themeController}>
           <ThemedFrame>{children}</ThemedFrame>
         </ThemeControllerProvider>
       </QueryClientProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,5 +1,3 @@
-import html2canvas from 'html2canvas';
-
 import { downloadBlob } from './download.web';
 import { GalleryError } from './galleryError';
 import type { CaptureTarget, GallerySaver, PngImage } from './gallerySaver.types';
@@ -80,6 +78,8 @@ export const gallerySaver: GallerySaver = {
 
   async capturePng(target: CaptureTarget, { pixelRatio }) {
     const el = element(target);
+    // Loaded on first use: it is a large part of the script and only this export needs it.
+    const { default: html2canvas } = await import('html2canvas');
     const canvas = await html2canvas(el, {
       scale: pixelRatio,
       backgroundColor: null,

@@ -1,16 +1,11 @@
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Easing, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polygon } from 'react-native-svg';
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
+import { nativeDriver } from './nativeDriver';
 import { linear, useTween } from './tween';
 
 /** Axis label and score, in axis order. */
@@ -86,14 +81,21 @@ export const DimensionRadarChart = memo(function DimensionRadarChart({
   scores,
 }: DimensionRadarChartProps) {
   const [width, setWidth] = useState(0);
-  const entrance = useSharedValue(0);
+  const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    entrance.set(withTiming(1, { duration: 600, easing: Easing.out(Easing.cubic) }));
+    const run = Animated.timing(entrance, {
+      toValue: 1,
+      duration: 600,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
   }, [entrance]);
-  const entranceStyle = useAnimatedStyle(() => {
-    const t = entrance.get();
-    return { opacity: t, transform: [{ scale: 0.88 + 0.12 * t }] };
-  });
+  const entranceStyle = {
+    opacity: entrance,
+    transform: [{ scale: entrance.interpolate({ inputRange: [0, 1], outputRange: [0.88, 1] }) }],
+  };
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 

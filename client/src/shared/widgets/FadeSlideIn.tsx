@@ -1,10 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Easing } from 'react-native';
+
+import { nativeDriver } from './nativeDriver';
 
 /** Items past the ninth all start together, so a long list never keeps the user waiting. */
 const maxStaggerSteps = 8;
@@ -32,7 +29,7 @@ export function FadeSlideIn({
   staggerMs = 60,
   offset = 16,
 }: FadeSlideInProps) {
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
   // Fixed at insertion: a re-render with another index or duration must not replay the entrance.
   const [plan] = useState(() => ({
     delay: entranceDelay(index, staggerMs),
@@ -42,17 +39,27 @@ export function FadeSlideIn({
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      progress.set(withTiming(1, { duration: plan.duration, easing: Easing.out(Easing.cubic) }));
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: plan.duration,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: nativeDriver,
+      }).start();
     }, plan.delay);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      progress.stopAnimation();
+    };
     // Once per insertion: nothing a later render brings may restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const style = useAnimatedStyle(() => ({
-    opacity: progress.get(),
-    transform: [{ translateY: plan.offset * (1 - progress.get()) }],
-  }));
+  const style = {
+    opacity: progress,
+    transform: [
+      { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [plan.offset, 0] }) },
+    ],
+  };
 
   return <Animated.View style={style}>{children}</Animated.View>;
 }

@@ -1,18 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View, type DimensionValue } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { useAppColors } from '@/core/useAppTheme';
 
 import { Card } from './Card';
+import { nativeDriver } from './nativeDriver';
 
 const shimmerStops = [0.3, 0.5, 0.7] as const;
 const shimmerPeriodMs = 1300;
@@ -22,7 +15,6 @@ const shimmerPeriodMs = 1300;
  * from one width left of the box to one width right of it.
  */
 export function shimmerShift(value: number): number {
-  'worklet';
   return value * 3 - 1.5;
 }
 
@@ -36,19 +28,32 @@ export interface SkeletonProps {
 export function Skeleton({ width, height, radius }: SkeletonProps) {
   // Light greys under every palette, dark ones included: a placeholder reads as "not yet" anywhere.
   const { shimmer } = useAppColors();
-  const progress = useSharedValue(0);
-  const boxWidth = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [boxWidth, setBoxWidth] = useState(0);
 
   useEffect(() => {
-    progress.set(
-      withRepeat(withTiming(1, { duration: shimmerPeriodMs, easing: Easing.linear }), -1, false),
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: shimmerPeriodMs,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
     );
-    return () => cancelAnimation(progress);
+    loop.start();
+    return () => loop.stop();
   }, [progress]);
 
-  const bandStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: shimmerShift(progress.get()) * boxWidth.get() }],
-  }));
+  const bandStyle = {
+    transform: [
+      {
+        translateX: progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [shimmerShift(0) * boxWidth, shimmerShift(1) * boxWidth],
+        }),
+      },
+    ],
+  };
 
   const boxWidthStyle: DimensionValue = width ?? '100%';
   return (
@@ -56,7 +61,7 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
       testID="skeleton"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      onLayout={(e) => boxWidth.set(e.nativeEvent.layout.width)}
+      onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
       style={[
         styles.box,
         { width: boxWidthStyle, height, borderRadius: radius, backgroundColor: shimmer[0] },

@@ -1,12 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
@@ -45,12 +38,21 @@ const runMs = 1200;
 /** A segment sweeping across the track, for work whose share done is unknown. */
 function RunningFill() {
   const colors = useAppColors();
-  const phase = useSharedValue(0);
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    phase.set(withRepeat(withTiming(1, { duration: runMs }), -1, false));
-    return () => cancelAnimation(phase);
+    // `left` is a layout property, which only the JS driver animates.
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: runMs,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
   }, [phase]);
-  const style = useAnimatedStyle(() => ({ left: `${phase.get() * 140 - 40}%` }));
+  const style = { left: phase.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] }) };
   return (
     <Animated.View
       style={[styles.fill, styles.running, { backgroundColor: colors.primary }, style]}

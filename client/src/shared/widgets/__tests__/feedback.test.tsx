@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { renderRouter } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
-import * as Reanimated from 'react-native-reanimated';
+import { Animated, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { push } from '@/core/router';
@@ -152,13 +151,13 @@ describe('PageHeader', () => {
 });
 
 describe('FadeSlideIn', () => {
-  let withTiming: jest.SpyInstance;
+  let timing: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    withTiming = jest.spyOn(Reanimated, 'withTiming');
+    timing = jest.spyOn(Animated, 'timing');
   });
   afterEach(() => {
-    withTiming.mockRestore();
+    timing.mockRestore();
     jest.useRealTimers();
   });
 
@@ -175,14 +174,17 @@ describe('FadeSlideIn', () => {
       </FadeSlideIn>,
     );
     // Even a zero delay waits for the next turn of the event loop.
-    expect(withTiming).not.toHaveBeenCalled();
+    expect(timing).not.toHaveBeenCalled();
     if (delay > 0) {
       act(() => jest.advanceTimersByTime(delay - 1));
-      expect(withTiming).not.toHaveBeenCalled();
+      expect(timing).not.toHaveBeenCalled();
     }
     act(() => jest.advanceTimersByTime(1));
-    expect(withTiming).toHaveBeenCalledTimes(1);
-    expect(withTiming).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 360 }));
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 360 }),
+    );
   });
 
   test('removed before its delay, it never starts and raises nothing', () => {
@@ -194,7 +196,7 @@ describe('FadeSlideIn', () => {
     act(() => jest.advanceTimersByTime(100));
     view.unmount();
     act(() => jest.advanceTimersByTime(1000));
-    expect(withTiming).not.toHaveBeenCalled();
+    expect(timing).not.toHaveBeenCalled();
   });
 
   test('a re-render with another index does not replay the entrance', () => {
@@ -210,7 +212,7 @@ describe('FadeSlideIn', () => {
       </FadeSlideIn>,
     );
     act(() => jest.advanceTimersByTime(1000));
-    expect(withTiming).toHaveBeenCalledTimes(1);
+    expect(timing).toHaveBeenCalledTimes(1);
   });
 });
 
