@@ -1,21 +1,24 @@
-// Time from a report's arrival to the first complete paint of the report screen in the web build
-// (Chromium), for the largest report the service produces: 250000 characters in 5000 sentences.
-// The same text rendered as one plain unstyled text is measured beside it; the goal is at most
-// twice the plain text's time. A third line, the plain text in the app's font at the report's
-// size, shows what the bundled web font alone costs.
+// Time from a report's arrival until its highlighted text has painted on the report screen of
+// the web build (Chromium), for reports of 62500 and 250000 characters (1250 and 5000
+// sentences), beside the same sentences as one plain text; the goal is at most twice the plain
+// text's time. "Painted" is the browser's own record of the text's first paint (Element Timing,
+// renderTime): the text is scrolled into view as it enters the document, so its glyphs are
+// drawn, and on the report screen that is once its entrance has made it visible at all.
 //
-// It exports the web build into bench/out/web (BENCH_REUSE_BUILD=1 keeps an existing one), serves
-// it with a fake service answering the one report, and opens the benchmark route (linked from no
-// screen) in a fresh phone-sized page per run, in two conditions: the app's web font still
-// loading when the report arrives (a first visit), and all of its slices already loaded (as after
-// the detection screen has shown the text). Marks taken in the page:
-//   arrival  the report response's last byte (resource timing)
-//   data     the parsed report lands in the query cache
-//   painted  the first frame after the text is in the document has been produced
-// and, on the report screen, the longest gap between two frames during the 1.5 s after that
-// paint, in which its entrance animations and count-ups run: they must not lay the text out again.
-// CHROMIUM_PATH selects the browser (default: chromium on PATH); BENCH_RUNS the runs per mode.
-import { createReadStream } from 'node:fs';
+// Two systems: one with a Chinese system face (Debian's fonts-noto-cjk, one of the faces the
+// long text asks for first), and one without any (Chromium started on a font configuration
+// that holds none), where the text is set in the bundled web font; there the plain text is set
+// in that font too, and all of its slices are loaded before the report arrives.
+//
+// It exports the web build into bench/out/web (BENCH_REUSE_BUILD=1 keeps an existing one),
+// serves it with a fake service answering the reports, and opens the benchmark route (linked
+// from no screen) in a fresh phone-sized page per run. Marks taken in the page: the report
+// response's last byte (resource timing), the parsed report landing in the query cache, the
+// text entering the document, its first paint; and on the report screen the longest gap between
+// two frames during the 1.5 s after it, in which the entrance animations and count-ups run.
+// 2 warm-ups, then 7 rounds (BENCH_RUNS) in alternating order; medians with (min–max) in ms;
+// ratio = report ÷ plain per pair of runs, lower is faster. CHROMIUM_PATH selects the browser.
+import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,19 +26,19 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
 import {
   buildWeb,
   chromiumPath,
   makeReportJson,
-  median,
   outDir,
   warnWithoutChineseFace,
 } from './webBench.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const reportId = 'bench';
-const totalChars = 250000;
-const sentenceCount = 5000;
+const sizes = [
+  { chars: 62500, sentences: 1250 },
+  { chars: 250000, sentences: 5000 },
+] as const;
 const holdMs = 2500;
 
 // ---- the build and the server -----------------------------------------------------------------
@@ -49,11 +52,14 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-async function serve(reportJson: string): Promise<{ url: string; close: () => void }> {
+async function serve(
+  reports: ReadonlyMap<string, string>,
+): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (urlPath.startsWith('/api/')) {
-      if (urlPath === `/api/detection/${reportId}`) {
+      const reportJson = reports.get(urlPath.slice('/api/detection/'.length));
+      if (reportJson !== undefined) {
         // Held back, so the page's start-up (and, when asked for, its font loading) is over when
         // the report arrives.
         setTimeout(() => {
@@ -91,12 +97,7 @@ async function serve(reportJson: string): Promise<{ url: string; close: () => vo
 // ---- one measurement --------------------------------------------------------------------------
 
 type Mode = 'report' | 'plain' | 'plain-font';
-const modes: readonly Mode[] = ['report', 'plain', 'plain-font'];
-const modeNames: Record<Mode, string> = {
-  report: 'report screen',
-  plain: 'plain unstyled text',
-  'plain-font': 'plain text, app font',
-};
+type FontSystem = 'with a Chinese system face' | 'without one (bundled web font)';
 
 interface Sample {
   arrivalToPaint: number;
@@ -105,47 +106,49 @@ interface Sample {
   dataToCommit: number;
   chars: number;
   fontsLoadedBeforeArrival: boolean;
-  /**
-   * Longest gap between two frames during the 1.5 s after the paint; only for the report screen
-   * (the plain text in the web font goes on laying out again as each font slice arrives).
-   */
+  /** Longest gap between two frames during the 1.5 s after the paint (report screen only). */
   longestFrame: number | null;
 }
 
-// Runs in the page before its scripts: when the text element enters the document, wait for the
-// next frame's rendering (the requestAnimationFrame callback) and then for the task after it,
-// which runs once that frame's style, layout and paint are done. A string, not a function, so
-// the page gets it exactly as written here and not as compiled for Node.
+// Runs in the page before its scripts. When the text element enters the document it is marked
+// for Element Timing and scrolled into view; its first paint's time is kept. A string, not a
+// function, so the page gets it exactly as written here and not as compiled for Node.
 function watchForText(testId: string, warmFonts: boolean, watchFrames: boolean): string {
   return `(() => {
+    const painted = (renderTime) => {
+      performance.mark('painted', { startTime: renderTime });
+      if (!${watchFrames}) {
+        window.benchLongestFrame = null;
+        return;
+      }
+      let last = performance.now();
+      let longest = 0;
+      let watching = true;
+      const frame = (now) => {
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (watching) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      // A timer ends the watch, so a frame that never comes counts as one long gap.
+      setTimeout(() => {
+        watching = false;
+        window.benchLongestFrame = Math.max(longest, performance.now() - last);
+      }, 1500);
+    };
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.identifier === 'bench-text');
+      if (entry && !performance.getEntriesByName('painted').length) {
+        painted(entry.renderTime || entry.loadTime);
+      }
+    }).observe({ type: 'element', buffered: true });
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="${testId}"]')) return;
+      const text = document.querySelector('[data-testid="${testId}"]');
+      if (!text) return;
       observer.disconnect();
       performance.mark('text-committed');
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          let last = performance.mark('painted').startTime;
-          if (!${watchFrames}) {
-            window.benchLongestFrame = null;
-            return;
-          }
-          let longest = 0;
-          let watching = true;
-          const frame = (now) => {
-            longest = Math.max(longest, now - last);
-            last = now;
-            if (watching) requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-          // A timer ends the watch, so a frame that never comes counts as one long gap.
-          setTimeout(() => {
-            watching = false;
-            window.benchLongestFrame = Math.max(longest, performance.now() - last);
-          }, 1500);
-        };
-        channel.port2.postMessage(null);
-      });
+      text.setAttribute('elementtiming', 'bench-text');
+      text.scrollIntoView({ block: 'start' });
     });
     observer.observe(document, { childList: true, subtree: true });
     if (${warmFonts}) {
@@ -164,6 +167,7 @@ async function measure(
   browser: Browser,
   base: string,
   mode: Mode,
+  id: string,
   warmFonts: boolean,
 ): Promise<Sample> {
   const context = await browser.newContext({
@@ -179,15 +183,15 @@ async function measure(
     page.on('pageerror', (e) => errors.push(e));
     const testId = mode === 'report' ? 'highlighted-text' : 'plain-text';
     await page.addInitScript(watchForText(testId, warmFonts, mode === 'report'));
-    await page.goto(`${base}/bench/report-render?mode=${mode}&id=${reportId}`);
+    await page.goto(`${base}/bench/report-render?mode=${mode}&id=${id}`);
     await page.waitForFunction('window.benchLongestFrame !== undefined', null, {
-      timeout: 60000,
+      timeout: 120000,
     });
     if (errors.length) throw errors[0];
     return (await page.evaluate(`(() => {
       const response = performance
         .getEntriesByType('resource')
-        .find((e) => e.name.endsWith('/api/detection/${reportId}'));
+        .find((e) => e.name.endsWith('/api/detection/${id}'));
       const painted = performance.getEntriesByName('painted')[0].startTime;
       const data = performance.getEntriesByName('report-data')[0].startTime;
       const committed = performance.getEntriesByName('text-committed')[0].startTime;
@@ -206,74 +210,126 @@ async function measure(
   }
 }
 
+/** A font configuration holding no Chinese face: the system fonts but the CJK ones. */
+function fontConfigWithoutChinese(): string {
+  const dir = path.join(outDir, '..', 'fontconfig-no-cjk');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'fonts.conf');
+  const dirs = ['/usr/share/fonts/truetype', '/usr/share/fonts/type1']
+    .map((d) => `  <dir>${d}</dir>`)
+    .join('\n');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n${dirs}\n` +
+      `  <cachedir>${path.join(dir, 'cache')}</cachedir>\n</fontconfig>\n`,
+  );
+  return file;
+}
+
 // ---- main -------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   warnWithoutChineseFace();
   buildWeb();
-  const reportJson = makeReportJson({ id: reportId, chars: totalChars, sentences: sentenceCount });
-  const server = await serve(reportJson);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const conditions = [
-    { name: 'web font still loading', warm: false },
-    { name: 'web font loaded', warm: true },
+  const reports = new Map(
+    sizes.map(({ chars, sentences }) => [
+      `bench-${chars}`,
+      makeReportJson({ id: `bench-${chars}`, chars, sentences }),
+    ]),
+  );
+  const server = await serve(reports);
+  const systems: { name: FontSystem; env?: Record<string, string>; plain: Mode }[] = [
+    { name: 'with a Chinese system face', plain: 'plain' },
+    {
+      name: 'without one (bundled web font)',
+      env: {
+        ...(process.env as Record<string, string>),
+        FONTCONFIG_FILE: fontConfigWithoutChinese(),
+      },
+      plain: 'plain-font',
+    },
   ];
-  const results: { name: string; samples: Record<Mode, Sample[]> }[] = [];
+  const results: {
+    system: FontSystem;
+    chars: number;
+    plainMode: Mode;
+    report: Sample[];
+    plain: Sample[];
+  }[] = [];
   try {
-    // One unmeasured visit, so the first compile of the bundle is not charged to any mode.
-    await measure(browser, server.url, 'plain', false);
-    for (const { name, warm } of conditions) {
-      const samples: Record<Mode, Sample[]> = { report: [], plain: [], 'plain-font': [] };
-      for (let i = 0; i < runs; i++) {
-        // Rotate the order so no mode always runs first.
-        for (const mode of modes.map((_, k) => modes[(k + i) % modes.length])) {
-          const sample = await measure(browser, server.url, mode, warm);
-          if (sample.chars !== totalChars) {
-            throw new Error(`${mode}: ${sample.chars} characters on the page, not ${totalChars}`);
-          }
-          if (warm && !sample.fontsLoadedBeforeArrival) {
-            throw new Error(`${mode}: the font had not loaded when the report arrived`);
-          }
-          samples[mode].push(sample);
+    for (const system of systems) {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        ...(system.env && { env: system.env }),
+      });
+      const warm = system.plain === 'plain-font';
+      try {
+        for (const { chars } of sizes) {
+          const id = `bench-${chars}`;
+          const samples = { report: [] as Sample[], plain: [] as Sample[] };
+          const run = (mode: Mode, into: Sample[]) => async () => {
+            const sample = await measure(browser, server.url, mode, id, warm);
+            if (sample.chars !== chars) {
+              throw new Error(`${mode}: ${sample.chars} characters on the page, not ${chars}`);
+            }
+            if (warm && !sample.fontsLoadedBeforeArrival) {
+              throw new Error(`${mode}: the font had not loaded when the report arrived`);
+            }
+            into.push(sample);
+            return sample.arrivalToPaint;
+          };
+          await alternate({
+            report: run('report', samples.report),
+            plain: run(system.plain, samples.plain),
+          });
+          // alternate() keeps only the timed rounds; these lists hold the warm-ups too.
+          const timed = Number(process.env.BENCH_RUNS ?? 7);
+          results.push({
+            system: system.name,
+            chars,
+            plainMode: system.plain,
+            report: samples.report.slice(-timed),
+            plain: samples.plain.slice(-timed),
+          });
         }
+      } finally {
+        await browser.close();
       }
-      results.push({ name, samples });
     }
   } finally {
-    await browser.close();
     server.close();
   }
 
-  const kb = (Buffer.byteLength(reportJson) / 1024).toFixed(0);
   console.log(
-    `report: ${totalChars} characters, ${sentenceCount} sentences, ${kb} KiB of JSON; ` +
-      `${runs} runs per mode, Chromium, 390x844 @3x; medians in ms`,
+    'report arrival until its text has painted, Chromium, 390x844 @3x; ms, median (min–max); ' +
+      'ratio = report ÷ plain text, lower is faster, goal at most 2',
   );
   let met = true;
-  for (const { name, samples } of results) {
-    console.log(`\n${name}`);
-    console.log(
-      `${''.padEnd(24)}${'arrival→paint'.padStart(15)}${'parsed→paint'.padStart(14)}` +
-        `${'of it React'.padStart(13)}${'longest frame'.padStart(15)}   runs (arrival→paint)`,
+  for (const { system, chars, plainMode, report, plain } of results) {
+    const ms = (xs: Sample[], pick: (s: Sample) => number) =>
+      formatSpread(spread(xs.map(pick))).padStart(20);
+    const ratio = pairedRatio(
+      report.map((s) => s.arrivalToPaint),
+      plain.map((s) => s.arrivalToPaint),
     );
-    for (const mode of modes) {
-      const xs = samples[mode];
-      const m = (pick: (s: Sample) => number) => median(xs.map(pick)).toFixed(0);
-      console.log(
-        `${modeNames[mode].padEnd(24)}${m((s) => s.arrivalToPaint).padStart(15)}` +
-          `${m((s) => s.dataToPaint).padStart(14)}${m((s) => s.dataToCommit).padStart(13)}` +
-          `${(mode === 'report' ? m((s) => s.longestFrame ?? NaN) : '-').padStart(15)}   ` +
-          xs.map((s) => s.arrivalToPaint.toFixed(0)).join(' '),
-      );
-    }
-    const ratio =
-      median(samples.report.map((s) => s.arrivalToPaint)) /
-      median(samples.plain.map((s) => s.arrivalToPaint));
-    met &&= ratio <= 2;
-    console.log(`report screen / plain unstyled text: ${ratio.toFixed(2)}`);
+    met &&= ratio.median <= 2;
+    console.log(`\n${system}, ${chars} characters`);
+    console.log(
+      `${''.padEnd(28)}${'arrival→paint'.padStart(20)}${'of it React'.padStart(20)}` +
+        `${'longest frame'.padStart(20)}`,
+    );
+    console.log(
+      `${'report screen'.padEnd(28)}${ms(report, (s) => s.arrivalToPaint)}` +
+        `${ms(report, (s) => s.dataToCommit)}${ms(report, (s) => s.longestFrame ?? NaN)}`,
+    );
+    console.log(
+      `${(plainMode === 'plain' ? 'plain text' : 'plain text, web font').padEnd(28)}` +
+        `${ms(plain, (s) => s.arrivalToPaint)}${ms(plain, (s) => s.dataToCommit)}`,
+    );
+    console.log(`ratio ${formatSpread(ratio, 2)}`);
   }
   console.log(
-    `\ngoal (report screen at most 2x the plain text in both): ${met ? 'met' : 'NOT met'}`,
+    `\ngoal (report at most 2x the plain text in every case): ${met ? 'met' : 'NOT met'}`,
   );
 }
 

@@ -15,8 +15,12 @@ if (typeof document !== 'undefined' && !document.getElementById(styleSheetId)) {
   document.head.appendChild(link);
 }
 
+// The same typeface installed on the system (Noto Sans CJK, alias Source Han Sans, holds Noto
+// Sans SC) comes first: where it is there, the page downloads no font at all, which on a slow
+// phone connection is the largest part of the first page (eight slices, 460 KB, for the login
+// screen's few characters).
 const stack =
-  "'Noto Sans SC Variable', 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', system-ui, sans-serif";
+  "'Noto Sans CJK SC', 'Source Han Sans SC', 'Noto Sans SC', 'Noto Sans SC Variable', 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', system-ui, sans-serif";
 
 export const fontFamilies: Readonly<Record<FontWeightName, string>> = {
   regular: stack,
