@@ -3,10 +3,10 @@ import { useFonts } from 'expo-font';
 import { ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSources } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { fontSources } from './fonts';
 import { bindNavigationContainer, go, paths } from './router';
 import { buildAppTheme, paletteFor } from './theme';
 import {
@@ -89,5 +89,3 @@ function useThemeChangeReset(themeId: string, ready: boolean): void {
     shownWith.current = themeId;
   }, [themeId, ready]);
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
