@@ -27,8 +27,12 @@ async function homeSurface(page: Page): Promise<string> {
   return scroll.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-async function openSettings(page: Page, baseUrl: string) {
-  await page.goto(`${baseUrl}/settings`);
+/** From the profile tab's header, as a user reaches it. */
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('Ondrel 用户', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '设置', exact: true }).first().click();
+  await page.waitForURL(/\/settings$/);
   await page.getByText('主题外观', { exact: true }).waitFor();
 }
 
@@ -56,7 +60,7 @@ describe('settings and documents', () => {
     assert.equal(await homeSurface(page), palettes[0].surface);
     await page.screenshot({ path: path.join(artifactsDir, 'home-cream.png') });
     for (const palette of palettes.slice(1)) {
-      await openSettings(page, app.baseUrl);
+      await openSettings(page);
       await page.getByRole('radio', { name: palette.name }).click();
       // A new theme starts the app over through the session gate, which lands on home.
       await page.waitForURL(/\/home$/);
@@ -67,7 +71,7 @@ describe('settings and documents', () => {
     await page.reload();
     await page.waitForURL(/\/home$/);
     assert.equal(await homeSurface(page), palettes.at(-1)!.surface);
-    await openSettings(page, app.baseUrl);
+    await openSettings(page);
     for (const palette of palettes) {
       const checked = await page
         .getByRole('radio', { name: palette.name })
@@ -77,11 +81,26 @@ describe('settings and documents', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('the about screen opens both documents, and back returns to it', async () => {
+  test('the profile opens each document and the about screen, and back returns there', async () => {
     const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, await registerAccount(app.baseUrl, 'about'));
-    await page.goto(`${app.baseUrl}/about`);
-    await page.getByText('版本 0.1.0 · MVP', { exact: true }).waitFor();
+    await signIn(page, app.baseUrl, await registerAccount(app.baseUrl, 'docs'));
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.waitForURL(/\/profile$/);
+    for (const [entry, route, text] of [
+      ['使用帮助', /\/help$/, '怎么用"降 AI 味"'],
+      ['隐私政策', /\/privacy$/, '一、我们收集的信息'],
+      ['用户协议', /\/agreement$/, '一、服务内容'],
+      ['关于 Ondrel', /\/about$/, '版本 0.1.0 · MVP'],
+    ] as const) {
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await page.waitForURL(route);
+      await page.getByText(text, { exact: true }).waitFor();
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await page.waitForURL(/\/profile$/);
+    }
+
+    // The about screen's own links come back to it.
+    await page.getByRole('button', { name: '关于 Ondrel', exact: true }).click();
     for (const [link, route, heading] of [
       ['用户协议', /\/agreement$/, '一、服务内容'],
       ['隐私政策', /\/privacy$/, '一、我们收集的信息'],
@@ -89,15 +108,14 @@ describe('settings and documents', () => {
       await page.getByRole('link', { name: link, exact: true }).click();
       await page.waitForURL(route);
       await page.getByText(heading, { exact: true }).waitFor();
+      // The last section names the support address the service gave.
       await page
-        .getByText('support@ondrel.example', { exact: false })
+        .getByText(/support@ondrel\.example/)
         .last()
-        .scrollIntoViewIfNeeded();
+        .waitFor();
       await page.getByRole('button', { name: '返回', exact: true }).click();
       await page.waitForURL(/\/about$/);
     }
-    await page.goto(`${app.baseUrl}/help`);
-    await page.getByText('怎么用"降 AI 味"', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
   });
 });

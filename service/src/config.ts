@@ -194,7 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlSeconds: readInt(env, 'ONDREL_ACCESS_TOKEN_TTL', 30 * 24 * 3600, 60),
     refreshTokenTtlSeconds: readInt(env, 'ONDREL_REFRESH_TOKEN_TTL', 90 * 24 * 3600, 60),
     smsCodeTtlSeconds: 300,
-    smsResendIntervalSeconds: 60,
+    smsResendIntervalSeconds: readInt(env, 'ONDREL_SMS_RESEND_INTERVAL', 60, 1),
     smsDailyLimit: readInt(env, 'ONDREL_SMS_DAILY_LIMIT', 10, 1),
     limits: {
       loginAccountFailures: readInt(env, 'ONDREL_LOGIN_ACCOUNT_FAILURES', 10, 1),

@@ -4,6 +4,7 @@ import { OndrelApp } from '@/core/OndrelApp';
 import { stackScreenOptions } from '@/core/pageTransitions';
 import { useAppTheme } from '@/core/useAppTheme';
 import { ServicesProvider } from '@/services';
+import { AppBottomMessage } from '@/shared/widgets/BottomMessage';
 
 function RootStack() {
   const theme = useAppTheme();
@@ -15,6 +16,7 @@ export default function RootLayout() {
     <ServicesProvider>
       <OndrelApp>
         <RootStack />
+        <AppBottomMessage />
       </OndrelApp>
     </ServicesProvider>
   );

@@ -1,8 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font, withOpacity } from '@/core/theme';
+import { fixedColors, font, withOpacity } from '@/core/theme';
 
 /** How long a bottom message stays unless the caller says otherwise. */
 export const bottomMessageMs = 4000;
@@ -17,7 +24,6 @@ export interface BottomMessageControl {
 export function useBottomMessage(): BottomMessageControl {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const insets = useSafeAreaInsets();
 
   useEffect(
     () => () => {
@@ -32,20 +38,54 @@ export function useBottomMessage(): BottomMessageControl {
     timer.current = setTimeout(() => setText(null), durationMs);
   }, []);
 
-  const element =
-    text === null ? null : (
-      <View
-        pointerEvents="none"
-        style={[styles.area, { bottom: insets.bottom + 16 }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <View style={styles.box}>
-          <Text style={styles.text}>{text}</Text>
-        </View>
-      </View>
-    );
+  const element = text === null ? null : <MessageBox text={text} />;
   return { show, element };
+}
+
+function MessageBox({ text }: { text: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.area, { bottom: insets.bottom + 16 }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <View style={styles.box}>
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+// Messages that must outlive the screen that shows them, such as one shown as it closes itself.
+let appMessage: string | null = null;
+let appTimer: ReturnType<typeof setTimeout> | null = null;
+const appListeners = new Set<() => void>();
+
+function setAppMessage(text: string | null): void {
+  appMessage = text;
+  for (const listener of [...appListeners]) listener();
+}
+
+/** Shows `text` over whatever screen is on top, even after the caller's screen has closed. */
+export function showAppMessage(text: string, durationMs = bottomMessageMs): void {
+  if (appTimer) clearTimeout(appTimer);
+  setAppMessage(text);
+  appTimer = setTimeout(() => setAppMessage(null), durationMs);
+}
+
+const subscribe = (listener: () => void) => {
+  appListeners.add(listener);
+  return () => {
+    appListeners.delete(listener);
+  };
+};
+
+/** Render once at the root, above every screen. */
+export function AppBottomMessage() {
+  const text = useSyncExternalStore(subscribe, () => appMessage);
+  return text === null ? null : <MessageBox text={text} />;
 }
 
 const styles = StyleSheet.create({
@@ -56,8 +96,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
     // Dark on every palette, as the platform's own bottom messages are.
-    backgroundColor: 'rgba(40, 40, 44, 0.94)',
-    boxShadow: `0px 4px 14px ${withOpacity('#000000', 0.2)}`,
+    backgroundColor: fixedColors.tooltipBg,
+    boxShadow: `0px 4px 14px ${withOpacity(fixedColors.shadow, 0.2)}`,
   },
-  text: { ...font('regular'), fontSize: 14, lineHeight: 20, color: '#ffffff' },
+  text: { ...font('regular'), fontSize: 14, lineHeight: 20, color: fixedColors.tooltipText },
 });

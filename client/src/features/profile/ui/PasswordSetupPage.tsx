@@ -11,7 +11,7 @@ import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCode } from '@/shared/hooks/useSmsCode';
-import { useBottomMessage } from '@/shared/widgets/BottomMessage';
+import { showAppMessage } from '@/shared/widgets/BottomMessage';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PageHeader } from '@/shared/widgets/PageHeader';
@@ -40,7 +40,6 @@ export function PasswordSetupPage() {
   const busy = useBusy();
   const sms = useSmsCode(busy);
   const shown = useShown();
-  const message = useBottomMessage();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -67,7 +66,8 @@ export function PasswordSetupPage() {
     if (outcome.ok) {
       void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
       if (!shown()) return;
-      message.show('登录密码设置成功');
+      // The message stays over the profile this screen returns to.
+      showAppMessage('登录密码设置成功');
       pop();
       return;
     }
@@ -128,7 +128,6 @@ export function PasswordSetupPage() {
         <View style={{ height: 24 }} />
         <PrimaryButton label="确认设置" busy={busy.busy} onPress={() => void submit()} />
       </ScrollView>
-      {message.element}
     </View>
   );
 }

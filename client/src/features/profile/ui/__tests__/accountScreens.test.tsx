@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiFailure } from '@/core/apiClient';
 import { pop } from '@/core/router';
 import type { AuthApi, CurrentUser } from '@/features/auth';
+import { AppBottomMessage } from '@/shared/widgets/BottomMessage';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -30,9 +31,15 @@ function render(
   user: CurrentUser | Error = makeUser(),
 ) {
   const me = jest.fn(() => (user instanceof Error ? Promise.reject(user) : Promise.resolve(user)));
-  return renderWithProviders(page === 'password' ? <PasswordSetupPage /> : <PhoneBindingPage />, {
-    services: { authApi, userApi: { me } },
-  });
+  return renderWithProviders(
+    <>
+      {page === 'password' ? <PasswordSetupPage /> : <PhoneBindingPage />}
+      <AppBottomMessage />
+    </>,
+    {
+      services: { authApi, userApi: { me } },
+    },
+  );
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
