@@ -207,16 +207,17 @@ describe('byte streams', () => {
       let n = 0;
       const tick = setInterval(() => {
         res.write(`${n}\n`);
-        if (++n === 16) {
+        if (++n === 24) {
           clearInterval(tick);
           res.end();
         }
       }, 25);
     });
-    // A gap six times the interval before the limit, so a busy machine does not trip it.
-    const api = client({ connectTimeoutMs: 10, receiveTimeoutMs: 150 });
-    // 16 chunks 25 ms apart: about 400 ms in total, far past the 150 ms silence limit.
-    const expected = Array.from({ length: 16 }, (_, i) => `${i}\n`).join('');
+    // Server and client share this process, so a stall of the whole process longer than the
+    // limit would trip it: the limit is far above the interval, and the stream longer still.
+    const api = client({ connectTimeoutMs: 10, receiveTimeoutMs: 400 });
+    // 24 chunks 25 ms apart: about 600 ms in total, past the 400 ms silence limit.
+    const expected = Array.from({ length: 24 }, (_, i) => `${i}\n`).join('');
     expect(await collect(api.stream('/s'))).toBe(expected);
   });
 
