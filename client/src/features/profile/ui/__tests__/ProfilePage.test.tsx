@@ -135,6 +135,22 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('avatar-letter')).toHaveTextContent('B');
   });
 
+  test('pull-to-refresh fetches again; the list stays until the failure, then the error view', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    const me = jest
+      .fn<Promise<CurrentUser>, []>()
+      .mockResolvedValueOnce(makeUser())
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await setup({ userApi: { me } });
+    const scroll = screen.getByTestId('profile-scroll');
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    expect(scroll.props.refreshControl.props.refreshing).toBe(false);
+    expect(me).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Ondrel 用户')).toBeOnTheScreen();
+    await act(async () => fail(new ApiFailure('connectionError')));
+    expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+  });
+
   test.each([
     ['cancel', () => fireEvent.press(screen.getByText('取消'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-scrim'))],
