@@ -12,6 +12,7 @@ import { createAuthStorage } from '@/features/auth/data/authStorage';
 import { createUserApi, type UserApi } from '@/features/auth/data/userApi';
 import { createDetectionApi, type DetectionApi } from '@/features/detection/data/detectionApi';
 import { createHistoryApi, type HistoryApi } from '@/features/history/data/historyApi';
+import { createRewriteApi, type RewriteApi } from '@/features/rewrite/data/rewriteApi';
 import { createUploadApi, type UploadApi } from '@/features/upload/data/uploadApi';
 
 // The features' data modules, not their index files: those reach back here through their
@@ -25,6 +26,7 @@ export interface Services {
   detectionApi: DetectionApi;
   uploadApi: UploadApi;
   historyApi: HistoryApi;
+  rewriteApi: RewriteApi;
 }
 
 export function createServices(authStorage: AuthStorage = createAuthStorage()): Services {
@@ -37,6 +39,7 @@ export function createServices(authStorage: AuthStorage = createAuthStorage()): 
     detectionApi: createDetectionApi(apiClient),
     uploadApi: createUploadApi(apiClient),
     historyApi: createHistoryApi(apiClient),
+    rewriteApi: createRewriteApi(apiClient),
   };
 }
 
