@@ -1,13 +1,18 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-import { useAppTheme } from '@/core/useAppTheme';
-import { PageHeader } from '@/shared/widgets/PageHeader';
+import { paths, useExtra } from '@/core/router';
+import type { RewriteHandOver } from '@/features/rewrite';
+import { RewritePage } from '@/features/rewrite/ui/RewritePage';
 
 export default function RewriteRoute() {
-  const { page } = useAppTheme();
+  const { text, rid } = useLocalSearchParams<{ text?: string; rid?: string }>();
+  // A report's long text comes with the push, not in the address.
+  const handOver = useExtra<RewriteHandOver>(paths.rewrite());
   return (
-    <View style={page}>
-      <PageHeader title="降 AI 味" showBack />
-    </View>
+    <RewritePage
+      {...(text !== undefined && { text })}
+      {...(rid !== undefined && { rid })}
+      {...(handOver && { handedText: handOver.text })}
+    />
   );
 }

@@ -5,4 +5,8 @@ export type {
   DimensionScore,
   SentenceJudgment,
 } from './data/detectionModels';
+export { reportText } from './data/detectionModels';
 export { reportProvider, useReport } from './providers';
+// The input screen's progress line and length rules, which the rewrite screen shares.
+export { DetectProgress } from './ui/DetectProgress';
+export { createTextMeter, lengthProblem } from './ui/textLimits';

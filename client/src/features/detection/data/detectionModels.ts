@@ -108,6 +108,18 @@ export function sentenceJudgmentFromJson(o: JsonObject): SentenceJudgment {
   });
 }
 
+/**
+ * The text the report judged, from its sentences in the order of their offsets (the highlighted
+ * view follows their indexes instead); empty when the text was not kept.
+ */
+export function reportText(report: DetectionReport): string {
+  if (report.sentenceLevel.length === 0) return '';
+  return [...report.sentenceLevel]
+    .sort((a, b) => a.start - b.start)
+    .map((s) => s.text)
+    .join('');
+}
+
 /** The whole report, or a `JsonTypeError` naming the first key that breaks the rules. */
 export function detectionReportFromJson(json: JsonValue | undefined): DetectionReport {
   const o = asObject(json, 'report');

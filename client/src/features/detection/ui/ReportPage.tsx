@@ -7,6 +7,7 @@ import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { font, type AppPalette } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
+import { openRewrite } from '@/features/rewrite';
 import type { ImageSlice } from '@/shared/utils/longImagePlan';
 import { CaptureFrame } from '@/shared/widgets/CaptureFrame';
 import { Card } from '@/shared/widgets/Card';
@@ -21,24 +22,12 @@ import { Skeleton, SkeletonCard } from '@/shared/widgets/Skeleton';
 import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
 import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 
-import type { DetectionReport, DimensionScore } from '../data/detectionModels';
+import { reportText, type DetectionReport, type DimensionScore } from '../data/detectionModels';
 import { useReport } from '../providers';
 import { ExportMenu } from './ExportMenu';
 import { useLongImageSaver } from './useLongImageSaver';
 
 const entrance = { durationMs: 360, staggerMs: 60, offset: 16 } as const;
-
-/**
- * The text handed to the rewrite screen. It follows the sentences' offsets, which is the order of
- * the submitted text; the highlighted view follows their indexes instead.
- */
-function extractOriginalText(report: DetectionReport): string {
-  if (report.sentenceLevel.length === 0) return '';
-  return [...report.sentenceLevel]
-    .sort((a, b) => a.start - b.start)
-    .map((s) => s.text)
-    .join('');
-}
 
 export function ReportPage({ id }: { id: string }) {
   const query = useReport(id);
@@ -120,7 +109,7 @@ function ReportView({
 
   const rewrite = () => {
     haptics.selection();
-    push(paths.rewrite({ rid: report.reportId, text: extractOriginalText(report) }));
+    openRewrite(report.reportId, reportText(report));
   };
 
   return (

@@ -1,0 +1,3 @@
+export type { RewriteApi } from './data/rewriteApi';
+export type { RewriteEvent, RewriteResult, RewriteStrength } from './data/rewriteModels';
+export { openRewrite, type RewriteHandOver } from './ui/handOver';

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useAppColors } from '@/core/useAppTheme';
+import { Card } from '@/shared/widgets/Card';
+import { Skeleton } from '@/shared/widgets/Skeleton';
+import { longTextFont } from '@/shared/widgets/longTextFont';
+
+const fontSize = 15;
+const lineHeight = fontSize * 1.6;
+const minLines = 10;
+const minHeight = lineHeight * minLines;
+
+/** The text to rewrite: at least ten lines, growing with its text; placeholders while it loads. */
+export function SourceField({
+  value,
+  onChange,
+  loading,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  loading: boolean;
+}) {
+  const colors = useAppColors();
+  const [height, setHeight] = useState(minHeight);
+  return (
+    <Card style={styles.card}>
+      {loading ? (
+        <View testID="rewrite-input-loading" style={[styles.placeholder, { height: minHeight }]}>
+          {placeholderLines.map((width, i) => (
+            <View key={i} style={{ width }}>
+              <Skeleton height={12} radius={6} />
+            </View>
+          ))}
+        </View>
+      ) : (
+        <TextInput
+          testID="rewrite-input"
+          accessibilityLabel="原文"
+          value={value}
+          onChangeText={onChange}
+          multiline
+          submitBehavior="newline"
+          textAlignVertical="top"
+          placeholder="原文内容（可编辑）"
+          placeholderTextColor={colors.textSecondary}
+          scrollEnabled={false}
+          onContentSizeChange={(e) =>
+            setHeight(Math.max(minHeight, Math.ceil(e.nativeEvent.contentSize.height)))
+          }
+          // Up to 250000 characters: the long-text style (face, and in the browser the text
+          // direction setting that keeps an edit from laying the whole text out again).
+          style={[
+            styles.field,
+            longTextFont,
+            { height, color: colors.textPrimary, backgroundColor: colors.none },
+          ]}
+        />
+      )}
+    </Card>
+  );
+}
+
+const placeholderLines = ['100%', '92%', '96%', '70%'] as const;
+
+const styles = StyleSheet.create({
+  card: { padding: 14 },
+  field: {
+    fontSize,
+    lineHeight,
+    padding: 0,
+    borderWidth: 0,
+    // No focus ring of its own on the web: the card is the field's frame.
+    outlineWidth: 0,
+  },
+  placeholder: { gap: 12, paddingTop: 6 },
+});
