@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,6 +11,17 @@ import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+/** Whether fontconfig resolves the app's first choice of face to an installed Noto Sans CJK. */
+function hasSystemCjkFace(): boolean {
+  try {
+    return /Noto Sans CJK/i.test(
+      execFileSync('fc-match', ['Noto Sans CJK SC'], { encoding: 'utf8' }),
+    );
+  } catch {
+    return false;
+  }
+}
 
 describe('launch', () => {
   let app: AppServer;
@@ -38,8 +50,9 @@ describe('launch', () => {
     const title = page.getByText('登录', { exact: true }).first();
     await title.waitFor();
     assert.ok(await title.isVisible());
-    // Text in the brand font, not a fallback: at least one of its subsets has been fetched and
-    // loaded for what the page shows, and no more of them than a page needs.
+    // Text in the brand typeface, not a fallback. Where the system has it (Noto Sans CJK holds
+    // Noto Sans SC), the page uses it and downloads no slice at all; elsewhere at least one of the
+    // web font's slices is fetched for what the page shows, and no more of them than it needs.
     await page.evaluate(() => document.fonts.ready);
     const faces = await page.evaluate(() =>
       [...document.fonts]
@@ -47,8 +60,12 @@ describe('launch', () => {
         .map((face) => face.status),
     );
     const loaded = faces.filter((status) => status === 'loaded').length;
-    assert.ok(loaded > 0, `no Noto Sans SC subset loaded (faces: ${faces.length})`);
-    assert.ok(loaded < faces.length / 2, `${loaded} of ${faces.length} subsets loaded`);
+    if (hasSystemCjkFace()) {
+      assert.equal(loaded, 0, `${loaded} web font slices loaded beside the system face`);
+    } else {
+      assert.ok(loaded > 0, `no Noto Sans SC subset loaded (faces: ${faces.length})`);
+      assert.ok(loaded < faces.length / 2, `${loaded} of ${faces.length} subsets loaded`);
+    }
     await mkdir(artifactsDir, { recursive: true });
     await page.screenshot({ path: path.join(artifactsDir, 'login.png') });
     assert.deepEqual(errors, []);
