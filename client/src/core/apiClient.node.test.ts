@@ -215,7 +215,7 @@ describe('byte streams', () => {
     });
     // Server and client share this process, so a stall of the whole process longer than the
     // limit would trip it: the limit is far above the interval, and the stream longer still.
-    const api = client({ connectTimeoutMs: 10, receiveTimeoutMs: 400 });
+    const api = client({ connectTimeoutMs: 2000, receiveTimeoutMs: 400 });
     // 24 chunks 25 ms apart: about 600 ms in total, past the 400 ms silence limit.
     const expected = Array.from({ length: 24 }, (_, i) => `${i}\n`).join('');
     expect(await collect(api.stream('/s'))).toBe(expected);
@@ -228,7 +228,8 @@ describe('byte streams', () => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('first');
     });
-    const api = client({ connectTimeoutMs: 10, receiveTimeoutMs: 60 });
+    // Long enough that "first" arrives in time on a busy machine; silence after it still fails.
+    const api = client({ connectTimeoutMs: 2000, receiveTimeoutMs: 300 });
     const seen: string[] = [];
     const failure = await failureOf(async () => {
       for await (const chunk of api.stream('/s')) seen.push(Buffer.from(chunk).toString());
