@@ -8,13 +8,15 @@ import path from 'node:path';
 
 import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
-import { parseJson, type JsonValue } from '@/core/json';
+import { asObject, parseJson, type JsonValue } from '@/core/json';
 import { createAuthApi } from '@/features/auth/data/authApi';
 import { authOptionsFromJson, authResultFromJson } from '@/features/auth/data/authModels';
 import { currentUserFromJson } from '@/features/auth/data/userModels';
 import { createDetectionApi } from '@/features/detection/data/detectionApi';
 import { DetectEvent, detectionReportFromJson } from '@/features/detection/data/detectionModels';
 import { detectionHistoryFromJson } from '@/features/history/data/historyModels';
+import { createRewriteApi } from '@/features/rewrite/data/rewriteApi';
+import { RewriteEvent, rewriteResultFromJson } from '@/features/rewrite/data/rewriteModels';
 import { parsedDocumentFromJson } from '@/features/upload/data/uploadModels';
 import { memoryAuthStorage } from '@/testing/testServer';
 
@@ -238,6 +240,29 @@ describe('answers the API objects read themselves', () => {
       DetectEvent.done('text'),
       DetectEvent.error('text'),
     ]);
+  });
+
+  test('a rewrite stream of every documented event reads as those events', async () => {
+    const data = (name: string) => JSON.stringify(sample(component(name), 'full'));
+    const frames =
+      `event: progress\ndata: ${data('ProgressEvent')}\n\n` +
+      `event: done\ndata: ${data('RewriteResult')}\n\n` +
+      `event: error\ndata: ${data('StreamError')}\n\n`;
+    const client = clientAnswering(frames, 'text/event-stream');
+    const events: RewriteEvent[] = [];
+    for await (const event of createRewriteApi(client).rewriteStream('text', 'medium')) {
+      events.push(event);
+    }
+    expect(events).toEqual([
+      RewriteEvent.progress('text', 7),
+      RewriteEvent.done(rewriteResultFromJson(asObject(parseJson(data('RewriteResult')), 'done'))),
+      RewriteEvent.error('text'),
+    ]);
+    expect(
+      strayFields(component('RewriteResult'), (json) =>
+        rewriteResultFromJson(asObject(json, 'done event')),
+      ),
+    ).toEqual([]);
   });
 
   test('binding a phone reads the masked number', async () => {

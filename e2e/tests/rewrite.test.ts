@@ -11,8 +11,9 @@ import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
+// Blanks, plus signs, ampersands and percent signs must come through the query unchanged.
 const essay =
-  '随着人工智能技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
+  '随着 AI 技术（C++ & 50% 的代码）的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
   '总的来说，这类文本通常结构清晰，用词规范，但往往缺乏个人经验与情感起伏。' +
   '综上所述，我们应当理性看待这一现象，并在实践中不断探索与完善。' +
   '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
@@ -21,11 +22,15 @@ const essay =
  * About 10,000 characters without blanks or line breaks, so the report's sentences put back
  * together give the very text that was sent; numbered so that no two sentences are alike.
  */
+const filler =
+  '总的来说，这类文本通常结构清晰，用词规范，但往往缺乏个人经验与情感起伏，' +
+  '我们应当理性看待这一现象，并在实践中不断探索与完善，上周末我和朋友去爬山';
+
 function longText(length: number): string {
   const parts: string[] = [];
   let total = 0;
   for (let i = 1; total < length; i++) {
-    const sentence = `第${i}段：${essay.slice((i * 7) % 40, ((i * 7) % 40) + 60)}。`;
+    const sentence = `第${i}段：${filler.slice((i * 7) % 40, ((i * 7) % 40) + 30)}。`;
     parts.push(sentence);
     total += sentence.length;
   }

@@ -193,14 +193,14 @@ describe('a rewrite', () => {
   });
 
   it.each([
-    [85n, 30n, '55'],
-    [40n, 45n, '-5'],
-    [50n, 50n, '0'],
+    [85, 30, '55'],
+    [40, 45, '-5'],
+    [50, 50, '0'],
   ])('shows %s before and %s after as a drop of %s', async (before, after, drop) => {
     const { stream } = setup({ text: ten });
     await press(mainButton());
     await stream().emit(
-      RewriteEvent.done(makeResult({ beforeAiScore: before, afterAiScore: after })),
+      RewriteEvent.done(makeResult({ beforeAiScore: BigInt(before), afterAiScore: BigInt(after) })),
     );
     expect(screen.getByTestId('rewrite-drop')).toHaveTextContent(drop, { exact: true });
   });
