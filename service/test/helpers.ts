@@ -114,7 +114,7 @@ export async function startService(
 }
 
 /** A fresh database on the server of `adminUrl`, so every test service starts empty. */
-async function createPostgresDatabase(adminUrl: string) {
+export async function createPostgresDatabase(adminUrl: string) {
   const name = `ondrel_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

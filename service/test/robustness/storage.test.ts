@@ -6,15 +6,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrations.ts';
 import { findOwnReport, resealTexts } from '../../src/db/reports.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { TextCipher, textKeyId } from '../../src/db/texts.ts';
+import { sha256 } from '../../src/security.ts';
 import {
   call,
+  createPostgresDatabase,
   eventData,
   obj,
   registerUser,
@@ -238,101 +241,118 @@ describe('the key of the embedded database', { skip: !onSqlite }, () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
 
-  test('texts stored in the clear by an earlier version are sealed at the next start', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-legacy-'));
+test('a database an earlier version wrote keeps working: texts sealed, token pairs linked', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-legacy-'));
+  const adminUrl = process.env.ONDREL_TEST_DATABASE_URL;
+  const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
+  try {
+    // The schema and rows as the version before sealing wrote them.
+    const earlier = new Kysely<Database>({
+      dialect: postgres
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url }) })
+        : new SqliteDialect({ database: new SQLite(path.join(dir, 'ondrel.db')) }),
+    });
+    await migrateToLatest(
+      earlier as Kysely<unknown>,
+      new TextCipher(randomBytes(32)),
+      '0002_sms_senders_and_sweeps',
+    );
+    const createdAt = '2026-05-30T08:00:00.000Z';
+    await earlier
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        username: 'legacy',
+        username_key: 'legacy',
+        password_hash: null,
+        phone: null,
+        balance_words: 0,
+        created_at: createdAt,
+      })
+      .execute();
+    const sentences = JSON.stringify([
+      {
+        index: 0,
+        text: secretText,
+        start: 0,
+        end: secretText.length,
+        aiProbability: 80,
+        dominantDimension: 'template',
+      },
+    ]);
+    await earlier
+      .insertInto('reports')
+      .values({
+        id: 'r1',
+        user_id: 'u1',
+        origin: 'detection',
+        locale: 'zh',
+        ai_score: 80,
+        confidence: 70,
+        level: 'ai',
+        dimensions: '{"template":{"score":80,"evidence":["斑马鱼实验室"],"reasoning":"套话"}}',
+        sentence_level: sentences,
+        input_text: secretText,
+        input_length: secretText.length,
+        cost_words: 10,
+        created_at: createdAt,
+      })
+      .execute();
+    await earlier
+      .insertInto('rewrites')
+      .values({
+        id: 'w1',
+        user_id: 'u1',
+        source_report_id: 'r1',
+        after_report_id: 'r1',
+        strength: 'light',
+        rewritten: `改写：${secretText}`,
+        before_ai_score: 80,
+        after_ai_score: 40,
+        cost_words: 10,
+        created_at: createdAt,
+      })
+      .execute();
+    const expires = '2027-01-01T00:00:00.000Z';
+    await sql`INSERT INTO tokens (token_hash, user_id, kind, expires_at, created_at) VALUES
+      (${sha256('legacy-access')}, 'u1', 'access', ${expires}, ${createdAt}),
+      (${sha256('legacy-refresh')}, 'u1', 'refresh', ${expires}, ${createdAt})`.execute(earlier);
+    await earlier.destroy();
+
+    const again = await startService({
+      dataDir: dir,
+      ...(postgres && { env: { ONDREL_DATABASE_URL: postgres.url } }),
+    });
     try {
-      // The schema and rows as the version before sealing wrote them.
-      const earlier = new Kysely<Database>({
-        dialect: new SqliteDialect({ database: new SQLite(path.join(dir, 'ondrel.db')) }),
-      });
-      await migrateToLatest(
-        earlier as Kysely<unknown>,
-        new TextCipher(randomBytes(32)),
-        '0002_sms_senders_and_sweeps',
-      );
-      const createdAt = '2026-05-30T08:00:00.000Z';
-      await earlier
-        .insertInto('users')
-        .values({
-          id: 'u1',
-          username: 'legacy',
-          username_key: 'legacy',
-          password_hash: null,
-          phone: null,
-          balance_words: 0,
-          created_at: createdAt,
-        })
-        .execute();
-      const sentences = JSON.stringify([
-        {
-          index: 0,
-          text: secretText,
-          start: 0,
-          end: secretText.length,
-          aiProbability: 80,
-          dominantDimension: 'template',
-        },
+      const { db, texts } = again.database;
+      const stored = JSON.stringify([
+        await db.selectFrom('reports').selectAll().execute(),
+        await db.selectFrom('rewrites').selectAll().execute(),
       ]);
-      await earlier
-        .insertInto('reports')
-        .values({
-          id: 'r1',
-          user_id: 'u1',
-          origin: 'detection',
-          locale: 'zh',
-          ai_score: 80,
-          confidence: 70,
-          level: 'ai',
-          dimensions: '{"template":{"score":80,"evidence":["斑马鱼实验室"],"reasoning":"套话"}}',
-          sentence_level: sentences,
-          input_text: secretText,
-          input_length: secretText.length,
-          cost_words: 10,
-          created_at: createdAt,
-        })
-        .execute();
-      await earlier
-        .insertInto('rewrites')
-        .values({
-          id: 'w1',
-          user_id: 'u1',
-          source_report_id: 'r1',
-          after_report_id: 'r1',
-          strength: 'light',
-          rewritten: `改写：${secretText}`,
-          before_ai_score: 80,
-          after_ai_score: 40,
-          cost_words: 10,
-          created_at: createdAt,
-        })
-        .execute();
-      await earlier.destroy();
+      assert.ok(!stored.includes('斑马鱼'), stored.slice(0, 300));
+      const report = await findOwnReport(db, 'u1', 'r1', texts);
+      assert.equal(report?.inputText, secretText);
+      assert.equal(report?.sentenceLevelJson, sentences);
+      assert.match(report?.dimensionsJson ?? '', /斑马鱼实验室/);
+      const rewrite = await db.selectFrom('rewrites').select('rewritten').executeTakeFirstOrThrow();
+      assert.equal(texts.open(rewrite.rewritten, 'rewritten:w1'), `改写：${secretText}`);
 
-      const again = await startService({ dataDir: dir });
-      try {
-        const { db, texts } = again.database;
-        const stored = JSON.stringify([
-          await db.selectFrom('reports').selectAll().execute(),
-          await db.selectFrom('rewrites').selectAll().execute(),
-        ]);
-        assert.ok(!stored.includes('斑马鱼'), stored.slice(0, 300));
-        const report = await findOwnReport(db, 'u1', 'r1', texts);
-        assert.equal(report?.inputText, secretText);
-        assert.equal(report?.sentenceLevelJson, sentences);
-        assert.match(report?.dimensionsJson ?? '', /斑马鱼实验室/);
-        const rewrite = await db
-          .selectFrom('rewrites')
-          .select('rewritten')
-          .executeTakeFirstOrThrow();
-        assert.equal(texts.open(rewrite.rewritten, 'rewritten:w1'), `改写：${secretText}`);
-      } finally {
-        await again.close();
-      }
+      const me = (token: string) => call(again, 'GET', '/user/me', { token });
+      assert.equal((await me('legacy-access')).status, 200);
+      const refreshed = await call(again, 'POST', '/auth/refresh', {
+        json: { refreshToken: 'legacy-refresh' },
+      });
+      assert.equal(refreshed.status, 200);
+      assert.equal((await me('legacy-access')).status, 401, 'the pair issued before ends too');
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await again.close();
     }
-  });
+  } finally {
+    await postgres?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('SQLite durability', { skip: !onSqlite }, () => {
