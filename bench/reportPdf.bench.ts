@@ -34,6 +34,8 @@ import {
 } from '../client/src/features/detection/data/pdf/reportPdfDocument.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PARTS=pdf,preview,image picks the parts to run; all by default.
+const parts = new Set((process.env.BENCH_PARTS ?? 'pdf,preview,image').split(','));
 const reportId = 'benchpdf';
 const totalChars = 250000;
 const sentenceCount = 5000;
@@ -227,14 +229,21 @@ async function workerRunner(
 
 // ---- the preview screen -------------------------------------------------------------------------
 
-// Before the app's scripts: long tasks from the start, and two marks: the preview's first frame
-// (its loading state enters the document) and page 1's image, once loaded.
+// Before the app's scripts: long tasks from the start, and four marks: the preview's first frame
+// (its loading state enters the document), the start of the rendering (the report is there and
+// the rendering caption shows), its end (the PDF is back and pdf.js opens it) and page 1's image,
+// once loaded.
 const observePreview = `(() => {
   window.benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const marks = [['pdf-loading', 'pdf-preview-shown'], ['pdf-page-1', 'pdf-first-page']];
+  const marks = [
+    ['pdf-loading', 'pdf-preview-shown'],
+    ['pdf-generating', 'pdf-generating'],
+    ['pdf-pages', 'pdf-rendered'],
+    ['pdf-page-1', 'pdf-first-page'],
+  ];
   const observer = new MutationObserver(() => {
     for (const [id, mark] of marks) {
       if (performance.getEntriesByName(mark).length === 0 && document.querySelector('[data-testid="' + id + '"]')) {
@@ -248,8 +257,17 @@ const observePreview = `(() => {
 
 interface PreviewSample {
   firstPageMs: number;
+  /** From the first frame until the fetched report is there and the rendering starts. */
+  reportMs: number;
+  /** From the start of the rendering until the PDF is back. */
+  renderMs: number;
+  /** While the worker lays the PDF out. */
   longestTaskMs: number;
   longTasksOver50: number;
+  /** While pdf.js opens the PDF and draws page 1. */
+  longestDrawTaskMs: number;
+  /** While the report is fetched and read, before the rendering. */
+  longestFetchTaskMs: number;
 }
 
 async function previewOnce(browser: Browser, base: string): Promise<PreviewSample> {
@@ -263,18 +281,26 @@ async function previewOnce(browser: Browser, base: string): Promise<PreviewSampl
       null,
       { timeout: 120000 },
     );
-    return await page.evaluate(() => {
-      const shown = performance.getEntriesByName('pdf-preview-shown')[0].startTime;
-      const first = performance.getEntriesByName('pdf-first-page')[0].startTime;
-      const tasks = (window as unknown as { benchLongTasks: { start: number; ms: number }[] })
-        .benchLongTasks;
-      const during = tasks.filter((t) => t.start >= shown && t.start <= first);
+    // A string, so the page gets it as written and not with the runner's helpers.
+    return (await page.evaluate(`(() => {
+      const at = (mark) => performance.getEntriesByName(mark)[0].startTime;
+      const shown = at('pdf-preview-shown');
+      const generating = at('pdf-generating');
+      const rendered = at('pdf-rendered');
+      const first = at('pdf-first-page');
+      const between = (from, to) =>
+        window.benchLongTasks.filter((t) => t.start + t.ms > from && t.start <= to);
+      const rendering = between(generating, rendered);
       return {
         firstPageMs: first - shown,
-        longestTaskMs: Math.max(0, ...during.map((t) => t.ms)),
-        longTasksOver50: during.filter((t) => t.ms > 50).length,
+        reportMs: generating - shown,
+        renderMs: rendered - generating,
+        longestTaskMs: Math.max(0, ...rendering.map((t) => t.ms)),
+        longTasksOver50: rendering.filter((t) => t.ms > 50).length,
+        longestDrawTaskMs: Math.max(0, ...between(rendered, first).map((t) => t.ms)),
+        longestFetchTaskMs: Math.max(0, ...between(shown, generating).map((t) => t.ms)),
       };
-    });
+    })()`)) as PreviewSample;
   } finally {
     await page.context().close();
   }
@@ -307,10 +333,12 @@ async function longImageOnce(browser: Browser, base: string): Promise<ImageSampl
     const t0 = performance.now();
     await page.getByRole('button', { name: '导出' }).click();
     await page.getByRole('menuitem', { name: '保存长图' }).click();
-    await page.getByText(/长图已保存|保存失败/).waitFor({ timeout: 180000 });
+    await page.getByText(/长图已保存|保存失败/).waitFor({ timeout: 900000 });
     const ms = performance.now() - t0;
     clearInterval(sampler);
-    if (files.length === 0) throw new Error('no long image downloaded');
+    const said = (await page.getByText(/长图已保存|保存失败/).textContent()) ?? '';
+    if (files.length === 0 || said.startsWith('保存失败'))
+      throw new Error(`no long image: ${said}`);
     return { ms, files: files.length, peakHeapMb: peak / 1048576 };
   } finally {
     await page.context().close();
@@ -327,57 +355,73 @@ async function main(): Promise<void> {
   warnWithoutChineseFace();
   buildWeb();
   const report = makeReport();
-  const json = reportJson(report);
-  const server = await serve(json);
+  const server = await serve(reportJson(report));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const node = await nodePdfmake();
-    const worker = await workerRunner(browser, server.url, report);
-    // Warm-ups: the worker's first run also copies the font in.
-    await node(report);
-    await worker.run();
-    const nodeMs: number[] = [];
-    const workerMs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? ['node', 'worker'] : ['worker', 'node'];
-      for (const side of order) {
-        if (side === 'node') nodeMs.push(await node(report));
-        else workerMs.push(await worker.run());
-      }
-    }
-    await worker.close();
     console.log(`report of ${totalChars} characters in ${sentenceCount} sentences, ${runs} runs`);
-    console.log(`  pdfmake in Node:             ${stats(nodeMs)} ms`);
-    console.log(`  app worker in Chromium:      ${stats(workerMs)} ms`);
-    const ratio = median(workerMs) / median(nodeMs);
-    console.log(
-      `  worker / Node: ${ratio.toFixed(2)} (goal at most 1.2; above 1 the worker is slower) ${ratio <= 1.2 ? 'ok' : 'MISSED'}`,
-    );
-
-    const previews: PreviewSample[] = [];
-    for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
-      previews.push(await previewOnce(browser, server.url));
-    }
-    console.log('preview screen, from its first frame (fresh page each run):');
-    console.log(`  page 1 shown after:          ${stats(previews.map((p) => p.firstPageMs))} ms`);
-    const longest = previews.map((p) => p.longestTaskMs);
-    const over = previews.reduce((n, p) => n + p.longTasksOver50, 0);
-    console.log(
-      `  longest main-thread task:    ${stats(longest)} ms; tasks over 50 ms in all runs: ${over} (goal 0) ${over === 0 ? 'ok' : 'MISSED'}`,
-    );
-
-    const images: ImageSample[] = [];
-    for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
-      images.push(await longImageOnce(browser, server.url));
-    }
-    console.log('long image of the report screen (Chromium, 3 px per unit or less):');
-    console.log(`  until saved:                 ${stats(images.map((s) => s.ms))} ms`);
-    console.log(`  images:                      ${images[0].files}`);
-    console.log(`  peak JS heap:                ${stats(images.map((s) => s.peakHeapMb))} MB`);
+    if (parts.has('pdf')) await comparePdfmake(browser, server.url, report);
+    if (parts.has('preview')) await preview(browser, server.url);
+    if (parts.has('image')) await longImage(browser, server.url);
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+async function comparePdfmake(browser: Browser, base: string, report: DetectionReport) {
+  const node = await nodePdfmake();
+  const worker = await workerRunner(browser, base, report);
+  // Warm-ups: the worker's first run also copies the font in.
+  await node(report);
+  await worker.run();
+  const nodeMs: number[] = [];
+  const workerMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 === 0 ? ['node', 'worker'] : ['worker', 'node'];
+    for (const side of order) {
+      if (side === 'node') nodeMs.push(await node(report));
+      else workerMs.push(await worker.run());
+    }
+  }
+  await worker.close();
+  console.log(`  pdfmake in Node:             ${stats(nodeMs)} ms`);
+  console.log(`  app worker in Chromium:      ${stats(workerMs)} ms`);
+  const ratio = median(workerMs) / median(nodeMs);
+  console.log(
+    `  worker / Node: ${ratio.toFixed(2)} (goal at most 1.2; above 1 the worker is slower) ${ratio <= 1.2 ? 'ok' : 'MISSED'}`,
+  );
+}
+
+async function preview(browser: Browser, base: string) {
+  const previews: PreviewSample[] = [];
+  for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
+    previews.push(await previewOnce(browser, base));
+  }
+  console.log('preview screen opened by its address (fresh page each run):');
+  console.log(`  page 1 shown after:          ${stats(previews.map((p) => p.firstPageMs))} ms`);
+  console.log(`  of which fetching the report: ${stats(previews.map((p) => p.reportMs))} ms`);
+  console.log(`  of which the worker's layout: ${stats(previews.map((p) => p.renderMs))} ms`);
+  const over = previews.reduce((n, p) => n + p.longTasksOver50, 0);
+  console.log(
+    `  longest main-thread task while the worker lays out: ${stats(previews.map((p) => p.longestTaskMs))} ms; over 50 ms in all runs: ${over} (goal 0) ${over === 0 ? 'ok' : 'MISSED'}`,
+  );
+  console.log(
+    `  longest task while pdf.js opens it and draws page 1: ${stats(previews.map((p) => p.longestDrawTaskMs))} ms`,
+  );
+  console.log(
+    `  longest task while the report is fetched and read: ${stats(previews.map((p) => p.longestFetchTaskMs))} ms`,
+  );
+}
+
+async function longImage(browser: Browser, base: string) {
+  const images: ImageSample[] = [];
+  for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
+    images.push(await longImageOnce(browser, base));
+  }
+  console.log('long image of the report screen (Chromium, 3 px per unit or less):');
+  console.log(`  until saved:                 ${stats(images.map((s) => s.ms))} ms`);
+  console.log(`  images:                      ${images[0].files}`);
+  console.log(`  peak JS heap:                ${stats(images.map((s) => s.peakHeapMb))} MB`);
 }
 
 await main();

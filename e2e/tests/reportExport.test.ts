@@ -98,11 +98,23 @@ describe('report export', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('the PDF opened by its address alone, as a history row does, fetches the report', async () => {
+  test('the PDF from a history row: fetched by id, page images at the pixel ratio', async () => {
     const { page, errors } = await openPhonePage(browser);
     const id = await reportOf(page);
+    await page.getByRole('tab', { name: /历史/ }).click();
+    await page.waitForURL(/\/history$/);
+    const row = page.getByTestId('history-tile').first();
+    await row.waitFor();
+    // A long press offers the export; the preview gets no report and asks the service for it.
+    const box = await row.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
     const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/detection/${id}`));
-    await page.goto(`${app.baseUrl}/report/${id}/pdf`);
+    await page.getByRole('button', { name: '导出 PDF 报告' }).click();
+    await page.waitForURL(new RegExp(`/report/${id}/pdf$`));
     assert.equal((await fetched).status(), 200);
     await page.getByTestId('pdf-page-1').waitFor({ timeout: 60_000 });
     // Page images are drawn at the screen's pixel ratio (2 in this phone page).

@@ -12,20 +12,36 @@ function element(target: CaptureTarget): HTMLElement {
 }
 
 /**
- * html2canvas fills an inline element's background over the whole box around all its lines, so a
- * highlighted sentence that wraps would cover its neighbours' text. In the copy it draws, each
- * highlight becomes one rectangle per line, laid behind the text.
+ * Prepares html2canvas's copy of the long text for the band the frame shows (`top` to `bottom`
+ * in the copy's coordinates):
+ * - runs wholly outside the band are hidden, which keeps the layout and spares html2canvas from
+ *   measuring every character of a long report for every band;
+ * - html2canvas fills an inline element's background over the whole box around all its lines,
+ *   so a highlighted sentence that wraps would cover its neighbours' text: each highlight becomes
+ *   one rectangle per line, laid behind the text.
  */
-function lineBackgrounds(doc: Document, text: HTMLElement): void {
+function prepareLongText(doc: Document, text: HTMLElement, top: number, bottom: number): void {
   const view = doc.defaultView;
   if (!view) return;
+  // Bare runs (no highlight) get an element of their own, so they can be hidden too.
+  for (const node of Array.from(text.childNodes)) {
+    if (node.nodeType !== Node.TEXT_NODE) continue;
+    const wrap = doc.createElement('span');
+    node.replaceWith(wrap);
+    wrap.appendChild(node);
+  }
   const origin = text.getBoundingClientRect();
   const layer = doc.createElement('div');
   layer.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;z-index:-1;';
-  for (const span of Array.from(text.querySelectorAll<HTMLElement>('span'))) {
+  for (const span of Array.from(text.children) as HTMLElement[]) {
+    const rects = Array.from(span.getClientRects());
+    if (!rects.some((r) => r.bottom >= top && r.top <= bottom)) {
+      span.style.visibility = 'hidden';
+      continue;
+    }
     const fill = view.getComputedStyle(span).backgroundColor;
     if (fill === '' || fill === 'transparent' || fill === 'rgba(0, 0, 0, 0)') continue;
-    for (const r of Array.from(span.getClientRects())) {
+    for (const r of rects) {
       const box = doc.createElement('div');
       box.style.cssText =
         `position:absolute;left:${r.left - origin.left}px;top:${r.top - origin.top}px;` +
@@ -86,8 +102,9 @@ export const gallerySaver: GallerySaver = {
       logging: false,
       useCORS: false,
       onclone: (doc, clone) => {
+        const band = clone.getBoundingClientRect();
         for (const text of Array.from(clone.querySelectorAll<HTMLElement>(longTextSelector))) {
-          lineBackgrounds(doc, text);
+          prepareLongText(doc, text, band.top, band.bottom);
         }
       },
     });

@@ -63,7 +63,7 @@ export function PdfPages({ bytes }: PdfPagesProps) {
   const pageWidth = Math.max(0, width - 2 * side);
   const pageHeight = opened ? pageWidth * opened.aspect : 0;
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View testID="pdf-pages" style={styles.fill} onLayout={onLayout}>
       {!opened || width === 0 ? (
         <Centered />
       ) : (

@@ -127,7 +127,9 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
         <View style={styles.centre} testID="pdf-loading">
           <ActivityIndicator size="large" color={colors.primary} />
           {report && (
-            <Text style={[styles.caption, { color: colors.textSecondary }]}>正在生成 PDF…</Text>
+            <Text testID="pdf-generating" style={[styles.caption, { color: colors.textSecondary }]}>
+              正在生成 PDF…
+            </Text>
           )}
         </View>
       ) : rendering.state === 'failed' ? (
