@@ -101,7 +101,8 @@ describe('report export', () => {
   test('the PDF from a history row: fetched by id, page images at the pixel ratio', async () => {
     const { page, errors } = await openPhonePage(browser);
     const id = await reportOf(page);
-    await page.getByRole('tab', { name: /历史/ }).click();
+    // A fresh start on the history tab: no report is cached from the report screen.
+    await page.goto(`${app.baseUrl}/history`);
     await page.waitForURL(/\/history$/);
     const row = page.getByTestId('history-tile').first();
     await row.waitFor();
