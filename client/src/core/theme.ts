@@ -188,6 +188,8 @@ export const fixedColors = Object.freeze({
   shadow: '#000000',
   tooltipBg: 'rgba(40, 40, 44, 0.92)',
   tooltipText: '#ffffff',
+  /** A previewed PDF page: the paper it will be printed on. */
+  paper: '#ffffff',
   highlightRed: argb(0xffffcdd2),
   highlightYellow: argb(0xfffff9c4),
   highlightInk: argb(0xff2a2620),

@@ -144,8 +144,9 @@ const PageImage = memo(function PageImage({
         {
           width,
           height,
+          backgroundColor: colors.paper,
           borderColor: colors.border,
-          boxShadow: `0px 2px 8px ${withOpacity('#000000', 0.12)}`,
+          boxShadow: `0px 2px 8px ${withOpacity(colors.shadow, 0.12)}`,
         },
       ]}
       accessibilityLabel={`第 ${number} 页`}
@@ -181,7 +182,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: side, paddingTop: side, paddingBottom: side },
   page: {
     marginBottom: gap,
-    backgroundColor: '#ffffff',
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
