@@ -246,15 +246,18 @@ describe('rewriteStream on a fake clock', () => {
       };
       setTimeout(tick, 200_000);
     });
-    const reading = collect(api().rewriteStream('text', 'medium'));
-    const done = watch(reading);
-    for (let i = 0; i < 4 && !done.settled; i++) {
-      await settle();
+    const iterator = api().rewriteStream('text', 'medium')[Symbol.asyncIterator]();
+    const first = iterator.next();
+    // The service's clock starts with the request: wait for it on the real one.
+    while (server.requests.length === 0) await realWait(5);
+    const seen: string[] = [];
+    for (let step = 0; step < 4; step++) {
+      const next = step === 0 ? first : iterator.next();
       await jest.advanceTimersByTimeAsync(200_000);
-      await settle();
+      const { value } = await next;
+      seen.push(value?.type === 'progress' ? value.stage : String(value?.type));
     }
-    const { seen, error } = await reading;
-    expect(error).toBeUndefined();
-    expect(seen.map((e) => e.type)).toEqual(['progress', 'progress', 'progress', 'done']);
+    expect(seen).toEqual(['第1步', '第2步', '第3步', 'done']);
+    expect(await iterator.next()).toEqual({ done: true, value: undefined });
   });
 });
