@@ -333,10 +333,10 @@ async function longImageOnce(browser: Browser, base: string): Promise<ImageSampl
     const t0 = performance.now();
     await page.getByRole('button', { name: '导出' }).click();
     await page.getByRole('menuitem', { name: '保存长图' }).click();
-    await page.getByText(/长图已保存|保存失败/).waitFor({ timeout: 900000 });
+    await page.getByText(/长图已|保存失败/).waitFor({ timeout: 900000 });
     const ms = performance.now() - t0;
     clearInterval(sampler);
-    const said = (await page.getByText(/长图已保存|保存失败/).textContent()) ?? '';
+    const said = (await page.getByText(/长图已|保存失败/).textContent()) ?? '';
     if (files.length === 0 || said.startsWith('保存失败'))
       throw new Error(`no long image: ${said}`);
     return { ms, files: files.length, peakHeapMb: peak / 1048576 };
