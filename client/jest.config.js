@@ -15,7 +15,15 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
       moduleNameMapper,
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(node|web)\\.test\\.tsx?$'],
+    },
+    {
+      // What react-native-web writes into the DOM: roles and states as the browser sees them.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transformIgnorePatterns,
+      moduleNameMapper,
+      testMatch: ['**/*.web.test.tsx'],
     },
     {
       // Real sockets and streaming bodies need Node's own fetch.

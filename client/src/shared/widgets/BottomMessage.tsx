@@ -48,8 +48,8 @@ function MessageBox({ text }: { text: string }) {
     <View
       pointerEvents="none"
       style={[styles.area, { bottom: insets.bottom + 16 }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role="status"
+      aria-live="polite"
     >
       <View style={styles.box}>
         <Text style={styles.text}>{text}</Text>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
+import { dialogName } from './dialogName';
 import { AppIconSet, type AppIconName } from './icons';
 
 export interface BottomSheetProps {
@@ -12,17 +13,28 @@ export interface BottomSheetProps {
   /** The backdrop, the platform's back gesture and every entry close the sheet through this. */
   onClose: () => void;
   children: ReactNode;
+  /** What assistive technology calls the sheet, e.g. the action that opened it. */
+  label: string;
 }
 
 /** A panel rising from the bottom edge, as tall as its content, over a dimmed screen. */
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, label }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const palette = useAppColors();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogName(label)}
+    >
       <Pressable
         testID="bottom-sheet-backdrop"
-        accessibilityLabel="关闭"
+        role="button"
+        aria-label="关闭"
+        // Escape closes the sheet on the web; the backdrop need not be a Tab stop.
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(palette.shadow, 0.32) }]}
         onPress={onClose}
       />
@@ -56,8 +68,8 @@ export function SheetEntry({ icon, title, onPress }: SheetEntryProps) {
   const palette = useAppColors();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={({ pressed }) => [
         styles.entry,

@@ -4,6 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
+import { dialogName } from './dialogName';
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -48,22 +50,30 @@ export function useConfirmDialog(): ConfirmDialogControl {
 
   const element =
     open === null ? null : (
-      <Modal transparent visible animationType="fade" onRequestClose={() => close(undefined)}>
-        <Pressable
-          testID="dialog-scrim"
-          accessibilityLabel="关闭"
-          style={[styles.scrim, { backgroundColor: colors.scrim }]}
-          onPress={() => close(undefined)}
-        >
-          {/* Taps on the dialog itself do not reach the scrim. */}
+      <Modal
+        transparent
+        visible
+        animationType="fade"
+        onRequestClose={() => close(undefined)}
+        {...dialogName(open.title)}
+      >
+        <View style={styles.centre}>
+          {/* Beside the dialog, not around it: a control may not hold the dialog's controls. Out
+              of the Tab order, as Escape closes the dialog on the web. */}
           <Pressable
-            role="alertdialog"
-            aria-modal
-            aria-label={open.title}
-            style={[styles.dialog, { backgroundColor: colors.cardBg }]}
-            onPress={() => undefined}
-          >
-            <Text style={[styles.title, { color: colors.textPrimary }]} role="heading">
+            testID="dialog-scrim"
+            role="button"
+            aria-label="关闭"
+            tabIndex={-1}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
+            onPress={() => close(undefined)}
+          />
+          <View style={[styles.dialog, { backgroundColor: colors.cardBg }]}>
+            <Text
+              style={[styles.title, { color: colors.textPrimary }]}
+              role="heading"
+              aria-level={2}
+            >
               {open.title}
             </Text>
             <Text
@@ -89,8 +99,8 @@ export function useConfirmDialog(): ConfirmDialogControl {
                 onPress={() => close(true)}
               />
             </View>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     );
   return { confirm, element };
@@ -108,7 +118,7 @@ function DialogButton({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={label}
+      aria-label={label}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -118,7 +128,7 @@ function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 24, paddingBottom: 12 },
   title: { ...font('semibold'), fontSize: 18, marginBottom: 12 },
   message: { ...font('regular'), fontSize: 14, lineHeight: 20 },

@@ -100,11 +100,23 @@ export const DimensionRadarChart = memo(function DimensionRadarChart({
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   return (
-    <Animated.View testID="radar-chart" style={[styles.box, entranceStyle]} onLayout={onLayout}>
+    <Animated.View
+      testID="radar-chart"
+      role="img"
+      aria-label={radarName(scores)}
+      accessible
+      style={[styles.box, entranceStyle]}
+      onLayout={onLayout}
+    >
       {width > 0 ? <Radar width={width} scores={scores} /> : null}
     </Animated.View>
   );
 });
+
+/** What a screen reader says for the chart: every axis with its score, in axis order. */
+export function radarName(scores: RadarScores): string {
+  return `维度雷达图：${scores.map(([label, score]) => `${label} ${Math.round(score)}`).join('，')}`;
+}
 
 // Data changes tween the polygon over 150 ms; this component alone re-renders on those frames.
 function Radar({ width, scores }: { width: number; scores: RadarScores }) {

@@ -17,8 +17,8 @@ export function ErrorBanner({ message, actionLabel, onAction }: ErrorBannerProps
   const hasAction = !!actionLabel && onAction !== undefined;
   return (
     <View
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role="alert"
+      aria-live="assertive"
       style={[
         styles.box,
         {
@@ -31,8 +31,8 @@ export function ErrorBanner({ message, actionLabel, onAction }: ErrorBannerProps
       <Text style={[styles.message, { color: palette.levelAi }]}>{message}</Text>
       {hasAction && (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
+          role="button"
+          aria-label={actionLabel}
           onPress={onAction}
           style={({ pressed }) => [styles.action, pressed && { opacity: 0.6 }]}
         >

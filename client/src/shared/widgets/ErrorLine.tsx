@@ -8,7 +8,7 @@ export function ErrorLine({ message }: { message: string | null | undefined }) {
   const colors = useAppColors();
   if (message === null || message === undefined) return null;
   return (
-    <Text accessibilityRole="alert" style={[styles.text, { color: colors.levelAi }]}>
+    <Text role="alert" aria-live="assertive" style={[styles.text, { color: colors.levelAi }]}>
       {message}
     </Text>
   );

@@ -61,7 +61,7 @@ export function FormField({
       <View style={styles.column}>
         {value.length > 0 ? <Text style={field.label}>{label}</Text> : null}
         <TextInput
-          accessibilityLabel={label}
+          aria-label={label}
           placeholder={label}
           placeholderTextColor={field.placeholderColor}
           value={value}

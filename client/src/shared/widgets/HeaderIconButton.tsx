@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
@@ -39,10 +39,13 @@ export function HeaderIconButton({ icon, onPress, tooltip }: HeaderIconButtonPro
   return (
     <View style={styles.anchor}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        accessibilityState={{ disabled: !enabled }}
-        // Not `disabled`: that would also swallow the long press that shows the tooltip.
+        role="button"
+        aria-label={tooltip}
+        aria-disabled={!enabled}
+        // Not `disabled` on the phones: that would also swallow the long press that shows the
+        // tooltip. The browser has no long press, and react-native-web derives aria-disabled and
+        // the Tab stop from `disabled` alone.
+        disabled={Platform.OS === 'web' ? !enabled : undefined}
         onPress={enabled ? onPress : undefined}
         onLongPress={showTip}
         android_ripple={
@@ -63,7 +66,7 @@ export function HeaderIconButton({ icon, onPress, tooltip }: HeaderIconButtonPro
         <View
           pointerEvents="none"
           style={[styles.tip, { backgroundColor: palette.tooltipBg }]}
-          accessibilityElementsHidden
+          aria-hidden
         >
           <Text style={[styles.tipText, { color: palette.tooltipText }]} numberOfLines={2}>
             {tooltip}

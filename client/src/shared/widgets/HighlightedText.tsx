@@ -4,6 +4,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import type { ThemeColors } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
+import { bandCue } from './bandCue';
 import { longTextFont } from './longTextFont';
 
 /** The fields of a judged sentence this view reads; a report's sentences fit it as they are. */
@@ -19,10 +20,21 @@ export interface HighlightedTextProps {
 
 type Band = 'red' | 'yellow' | undefined;
 
+/** The bands in the report legend's words; also what a screen reader hears before each run. */
+export const highlightBandLabels: Readonly<Record<'red' | 'yellow' | 'none', string>> = {
+  red: '高度疑似',
+  yellow: '可疑',
+  none: '正常',
+};
+
 /** A sentence's band by its AI probability; the report legend shows the same two colours. */
 function bandFor(p: number): Band {
   if (p < 70) return p < 30 ? undefined : 'yellow';
   return 'red';
+}
+
+function bandWords(band: Band): string {
+  return highlightBandLabels[band ?? 'none'];
 }
 
 type BandStyles = Readonly<Record<'red' | 'yellow', TextStyle>>;
@@ -50,14 +62,18 @@ function buildFromFragments(
   let key = -1;
   const close = () => {
     if (key < 0) return;
+    // A screen reader hears where each band starts, and where the text is back to normal.
+    const cue =
+      runs.length === 0 && band === undefined ? null : bandCue(bandWords(band), `c${key}`);
+    if (cue !== null) runs.push(cue);
+    if (band === undefined) {
+      runs.push(text);
+      return;
+    }
     runs.push(
-      band === undefined ? (
-        text
-      ) : (
-        <Text key={key} style={bands[band]}>
-          {text}
-        </Text>
-      ),
+      <Text key={key} style={bands[band]}>
+        {text}
+      </Text>,
     );
   };
   sorted.forEach((sentence, i) => {

@@ -40,7 +40,8 @@ export function PageHeader({
     >
       <View style={styles.row}>
         <Text
-          accessibilityRole="header"
+          role="heading"
+          aria-level={1}
           numberOfLines={1}
           style={[theme.header.title, styles.title]}
         >

@@ -1,5 +1,6 @@
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -41,9 +42,10 @@ export function PrimaryButton({
   const off = busy || disabled;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      role="button"
+      aria-label={label}
+      aria-disabled={off}
+      aria-busy={busy}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
@@ -57,6 +59,9 @@ export function PrimaryButton({
       {busy ? (
         <ActivityIndicator
           testID="primary-button-busy"
+          // The button itself says it is busy; in the browser the spinner would be an unnamed
+          // progress bar of its own (on the phones the button already reads as one element).
+          aria-hidden={Platform.OS === 'web'}
           size="small"
           color={colors.onPrimary}
           style={styles.spinner}

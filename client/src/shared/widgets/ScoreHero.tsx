@@ -53,7 +53,11 @@ export const ScoreHero = memo(function ScoreHero({
         <View style={styles.content}>
           <Glow color={meta.color} />
           <Text style={[styles.caption, { color: withOpacity(ink, 0.7) }]}>AI 率</Text>
-          <CountUpGauge score={aiScore} color={meta.color} />
+          <CountUpGauge
+            score={aiScore}
+            color={meta.color}
+            name={`AI 率 ${roundHalfAway(aiScore)}，${meta.label}`}
+          />
           <View
             testID="score-hero-badge"
             style={[
@@ -103,11 +107,12 @@ function Glow({ color }: { color: string }) {
 }
 
 // The count-up lives in its own component so that only the gauge re-renders on each frame.
-function CountUpGauge({ score, color }: { score: number; color: string }) {
+function CountUpGauge({ score, color, name }: { score: number; color: string; name: string }) {
   const ink = useAppTheme().colors.onPrimary;
   const [v = score] = useTween([score], countUpMs, easeOutCubic);
+  // One image named with the final figure, so a screen reader never reads the count-up's frames.
   return (
-    <View style={styles.gauge}>
+    <View testID="score-gauge" role="img" aria-label={name} accessible style={styles.gauge}>
       <Gauge progress={v / 100} color={color} />
       <View style={styles.gaugeCenter} pointerEvents="none">
         <Text testID="score-hero-number" style={[styles.number, { color: ink }]}>

@@ -25,16 +25,16 @@ export function SegmentedSwitch<T extends string>({
 }: SegmentedSwitchProps<T>) {
   const colors = useAppColors();
   return (
-    <View accessibilityRole="tablist" style={[styles.row, { borderColor: colors.border }]}>
+    <View role="tablist" style={[styles.row, { borderColor: colors.border }]}>
       {segments.map((s) => {
         const on = s.value === selected;
         const color = on ? colors.primary : colors.textSecondary;
         return (
           <Pressable
             key={s.value}
-            accessibilityRole="tab"
-            accessibilityLabel={s.label}
-            accessibilityState={{ selected: on }}
+            role="tab"
+            aria-label={s.label}
+            aria-selected={on}
             onPress={() => onChange(s.value)}
             style={[styles.segment, on && { backgroundColor: withOpacity(colors.primary, 0.14) }]}
           >

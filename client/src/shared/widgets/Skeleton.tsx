@@ -59,8 +59,7 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
   return (
     <View
       testID="skeleton"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
       style={[
         styles.box,

@@ -20,8 +20,8 @@ export function TextButton({ label, onPress, role = 'button', icon, style }: Tex
   const colors = useAppColors();
   return (
     <Pressable
-      accessibilityRole={role}
-      accessibilityLabel={label}
+      role={role}
+      aria-label={label}
       onPress={onPress}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
     >

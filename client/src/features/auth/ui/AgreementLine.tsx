@@ -16,9 +16,9 @@ export function AgreementLine(props: {
   return (
     <View style={styles.row}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel="同意用户协议和隐私政策"
-        accessibilityState={{ checked: props.agreed }}
+        role="checkbox"
+        aria-label="同意用户协议和隐私政策"
+        aria-checked={props.agreed}
         hitSlop={8}
         onPress={() => props.onChange(!props.agreed)}
       >
@@ -30,11 +30,11 @@ export function AgreementLine(props: {
       </Pressable>
       <Text style={[styles.line, secondary]}>
         我已阅读并同意
-        <Text accessibilityRole="link" style={link} onPress={props.onOpenAgreement}>
+        <Text role="link" style={link} onPress={props.onOpenAgreement}>
           《用户协议》
         </Text>
         和
-        <Text accessibilityRole="link" style={link} onPress={props.onOpenPrivacy}>
+        <Text role="link" style={link} onPress={props.onOpenPrivacy}>
           《隐私政策》
         </Text>
       </Text>

@@ -10,8 +10,12 @@ export function DetectProgress({ label, percent }: { label: string; percent?: nu
   return (
     <View style={styles.box}>
       <View
-        accessibilityRole="progressbar"
-        accessibilityValue={percent === undefined ? undefined : { min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        // Without a value the bar is indeterminate, as an upload of unknown share done is.
+        aria-valuenow={percent === undefined ? undefined : Math.round(clampPercent(percent))}
         style={[styles.track, { backgroundColor: colors.border }]}
       >
         {percent === undefined ? (
@@ -21,7 +25,7 @@ export function DetectProgress({ label, percent }: { label: string; percent?: nu
             style={[
               styles.fill,
               {
-                width: `${Math.max(0, Math.min(100, percent))}%`,
+                width: `${clampPercent(percent)}%`,
                 backgroundColor: colors.primary,
               },
             ]}
@@ -31,6 +35,10 @@ export function DetectProgress({ label, percent }: { label: string; percent?: nu
       <Text style={[styles.label, font('regular'), { color: colors.textSecondary }]}>{label}</Text>
     </View>
   );
+}
+
+function clampPercent(percent: number): number {
+  return Math.max(0, Math.min(100, percent));
 }
 
 const runMs = 1200;

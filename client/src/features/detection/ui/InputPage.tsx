@@ -91,8 +91,9 @@ export function InputPage() {
             </Text>
           </View>
           <Switch
-            accessibilityLabel="检测完即删原文"
-            accessibilityState={{ disabled: busy, checked: deleteAfter }}
+            aria-label="检测完即删原文"
+            aria-checked={deleteAfter}
+            aria-disabled={busy}
             value={deleteAfter}
             disabled={busy}
             onValueChange={(on) => {

@@ -14,7 +14,7 @@ import { Card } from '@/shared/widgets/Card';
 import { DimensionRadarChart, type RadarScores } from '@/shared/widgets/DimensionRadarChart';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
-import { HighlightedText } from '@/shared/widgets/HighlightedText';
+import { HighlightedText, highlightBandLabels } from '@/shared/widgets/HighlightedText';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { ScoreHero } from '@/shared/widgets/ScoreHero';
@@ -222,7 +222,14 @@ function DimCountUp({ label, score, color }: { label: string; score: number; col
           {roundHalfAway(v)}
         </Text>
       </View>
-      <View style={[styles.track, { backgroundColor: palette.border }]}>
+      <View
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(score)}
+        style={[styles.track, { backgroundColor: palette.border }]}
+      >
         <View
           testID="dim-bar"
           style={[styles.bar, { backgroundColor: color, width: `${fill * 100}%` }]}
@@ -244,9 +251,9 @@ function OriginalTextOrPlaceholder({ report }: { report: DetectionReport }) {
   return (
     <View style={styles.original}>
       <View style={styles.legend}>
-        <LegendDot color={palette.highlightRed} label="高度疑似" />
-        <LegendDot color={palette.highlightYellow} label="可疑" />
-        <LegendDot color={palette.cardBg} label="正常" bordered />
+        <LegendDot color={palette.highlightRed} label={highlightBandLabels.red} />
+        <LegendDot color={palette.highlightYellow} label={highlightBandLabels.yellow} />
+        <LegendDot color={palette.cardBg} label={highlightBandLabels.none} bordered />
       </View>
       <HighlightedText sentences={report.sentenceLevel} />
     </View>

@@ -78,7 +78,7 @@ export function HistoryPage() {
         ]}
       />
       <HistoryBody history={history} refresh={refresh} onMenu={setMenuFor} />
-      <BottomSheet visible={menuFor !== null} onClose={() => setMenuFor(null)}>
+      <BottomSheet label="导出" visible={menuFor !== null} onClose={() => setMenuFor(null)}>
         {menuFor && <ExportSheet item={menuFor} close={() => setMenuFor(null)} />}
       </BottomSheet>
     </View>
@@ -248,7 +248,8 @@ const HistoryRowView = memo(function HistoryRowView({
   if (row.kind === 'heading') {
     return (
       <Text
-        accessibilityRole="header"
+        role="heading"
+        aria-level={2}
         style={[
           styles.heading,
           font('semibold'),

@@ -57,8 +57,7 @@ function ThemeOption({
       testID={`theme-option-${palette.id}`}
       role="radio"
       aria-checked={chosen}
-      accessibilityState={{ checked: chosen }}
-      accessibilityLabel={palette.name}
+      aria-label={palette.name}
       onPress={onPress}
       android_ripple={{ color: withOpacity(colors.primary, 0.12) }}
       style={({ pressed }) => [

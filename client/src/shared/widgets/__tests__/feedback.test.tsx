@@ -96,7 +96,7 @@ describe('PageHeader', () => {
         <PageHeader title="检测历史" />
       </SafeAreaProvider>,
     );
-    const title = screen.getByRole('header', { name: '检测历史' });
+    const title = screen.getByRole('heading', { name: '检测历史' });
     expect(title).toHaveStyle({ fontSize: 18, textAlign: 'center' });
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByTestId('page-header')).toHaveStyle({ paddingTop: 47 + 6, paddingBottom: 6 });
@@ -141,12 +141,12 @@ describe('PageHeader', () => {
       { initialUrl: '/' },
     );
     fireEvent.press(screen.getByText('open'));
-    await screen.findByRole('header', { name: '设置' });
+    await screen.findByRole('heading', { name: '设置' });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await screen.findByText('open');
-    expect(screen.queryByRole('header', { name: '设置' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '设置' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(screen.getByRole('header', { name: '首页' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
   });
 });
 

@@ -73,7 +73,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const tiles = () => screen.queryAllByTestId('history-tile');
-const headings = () => screen.queryAllByRole('header').map((h) => h.props.children as string);
+const headings = () => screen.queryAllByRole('heading').map((h) => h.props.children as string);
 
 describe('HistoryPage', () => {
   test('placeholders on the first load, then the list newest first under its day headings', async () => {
