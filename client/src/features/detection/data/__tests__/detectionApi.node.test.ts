@@ -1,7 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { JsonTypeError } from '@/core/json';
+import { collect, sendEvents, sseBlock } from '@/testing/streams';
 import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { createDetectionApi } from '../detectionApi';
@@ -18,26 +19,6 @@ function api() {
   return createDetectionApi(client);
 }
 
-function sse(event: string | null, data: unknown): string {
-  const payload = typeof data === 'string' ? data : JSON.stringify(data);
-  return `${event === null ? '' : `event: ${event}\n`}data: ${payload}\n\n`;
-}
-
-function streamBody(res: ServerResponse, ...blocks: string[]) {
-  res.writeHead(200, { 'content-type': 'text/event-stream' });
-  res.end(blocks.join(''));
-}
-
-async function collect(events: AsyncIterable<DetectEvent>) {
-  const seen: DetectEvent[] = [];
-  try {
-    for await (const e of events) seen.push(e);
-  } catch (error) {
-    return { seen, error };
-  }
-  return { seen, error: undefined };
-}
-
 const until = async (condition: () => boolean) => {
   while (!condition()) await new Promise((r) => setTimeout(r, 5));
 };
@@ -45,14 +26,14 @@ const until = async (condition: () => boolean) => {
 describe('detectStream', () => {
   it('posts nothing until read, then delivers progress, done and what follows done', async () => {
     server.handle((_req, res) =>
-      streamBody(
+      sendEvents(
         res,
-        sse('progress', { stage: '分句', percent: 42.9 }),
-        sse(null, { stage: 'unnamed' }),
-        sse('heartbeat', {}),
-        sse('progress', { stage: '打分', percent: 90 }),
-        sse('done', { reportId: 'rep-7' }),
-        sse('error', { message: 'late' }),
+        sseBlock('progress', { stage: '分句', percent: 42.9 }),
+        sseBlock(null, { stage: 'unnamed' }),
+        sseBlock('heartbeat', {}),
+        sseBlock('progress', { stage: '打分', percent: 90 }),
+        sseBlock('done', { reportId: 'rep-7' }),
+        sseBlock('error', { message: 'late' }),
       ),
     );
     const events = api().detectStream('  中文文本 ', false);
@@ -88,10 +69,10 @@ describe('detectStream', () => {
       });
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       // The progress event and a character split in the middle of its bytes.
-      const bytes = Buffer.from(sse('progress', { stage: '检测中', percent: 5 }), 'utf8');
+      const bytes = Buffer.from(sseBlock('progress', { stage: '检测中', percent: 5 }), 'utf8');
       res.write(bytes.subarray(0, 30));
       setTimeout(() => res.write(bytes.subarray(30)), 20);
-      setTimeout(() => res.write(sse('done', { reportId: 'x' })), 40);
+      setTimeout(() => res.write(sseBlock('done', { reportId: 'x' })), 40);
       // The service would go on; the reader must not wait for the end of the body.
     });
     const seen: DetectEvent[] = [];
@@ -115,7 +96,7 @@ describe('detectStream', () => {
         closed = true;
       });
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write(sse('progress', { stage: '分句', percent: 10 }));
+      res.write(sseBlock('progress', { stage: '分句', percent: 10 }));
       // Nothing more: the reader is left waiting for the next event.
     });
     const leave = new AbortController();
@@ -131,7 +112,11 @@ describe('detectStream', () => {
 
   it('ends without a further event when the body ends early', async () => {
     server.handle((_req, res) =>
-      streamBody(res, sse('progress', { stage: 'a', percent: 1 }), 'event: done\ndata: {"repo'),
+      sendEvents(
+        res,
+        sseBlock('progress', { stage: 'a', percent: 1 }),
+        'event: done\ndata: {"repo',
+      ),
     );
     expect(await collect(api().detectStream('text', true))).toEqual({
       seen: [{ type: 'progress', stage: 'a', percent: 1 }],
@@ -161,24 +146,24 @@ describe('detectStream', () => {
   });
 
   it.each([
-    ['progress data that is not JSON', sse('progress', '{stage:'), SyntaxError],
-    ['progress data that is not an object', sse('progress', [1]), JsonTypeError],
-    ['progress without a percent', sse('progress', { stage: 'a' }), JsonTypeError],
+    ['progress data that is not JSON', sseBlock('progress', '{stage:'), SyntaxError],
+    ['progress data that is not an object', sseBlock('progress', [1]), JsonTypeError],
+    ['progress without a percent', sseBlock('progress', { stage: 'a' }), JsonTypeError],
     [
       'progress with a percent as text',
-      sse('progress', { stage: 'a', percent: '5' }),
+      sseBlock('progress', { stage: 'a', percent: '5' }),
       JsonTypeError,
     ],
-    ['done without a report id', sse('done', {}), JsonTypeError],
-    ['done with a numeric report id', sse('done', { reportId: 7 }), JsonTypeError],
-    ['error with a null message', sse('error', { message: null }), JsonTypeError],
+    ['done without a report id', sseBlock('done', {}), JsonTypeError],
+    ['done with a numeric report id', sseBlock('done', { reportId: 7 }), JsonTypeError],
+    ['error with a null message', sseBlock('error', { message: null }), JsonTypeError],
   ])('fails on %s, after the events before it', async (_case, block, errorType) => {
     server.handle((_req, res) =>
-      streamBody(
+      sendEvents(
         res,
-        sse('progress', { stage: 'ok', percent: 10 }),
+        sseBlock('progress', { stage: 'ok', percent: 10 }),
         block,
-        sse('done', { reportId: 'never' }),
+        sseBlock('done', { reportId: 'never' }),
       ),
     );
     const { seen, error } = await collect(api().detectStream('text', true));

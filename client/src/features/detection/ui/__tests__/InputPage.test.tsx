@@ -13,6 +13,7 @@ import { detectionHistoryProvider } from '@/features/history';
 import { pickFile, type ParsedDocument, type UploadApi } from '@/features/upload';
 import { at } from '@/testing/at';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { fedStream } from '@/testing/streams';
 
 import { InputPage } from '../InputPage';
 
@@ -29,37 +30,10 @@ const pushMock = jest.mocked(push);
 const pickMock = jest.mocked(pickFile);
 const heavy = jest.mocked(haptics.heavy);
 
-/** A stream the test feeds by hand; it records whether the screen stopped reading it. */
-function controlledStream() {
-  const queue: (IteratorResult<DetectEvent> | Error)[] = [];
-  let wake: (() => void) | null = null;
-  const state = { closed: false };
-  const iterator: AsyncIterator<DetectEvent> = {
-    async next() {
-      while (queue.length === 0) await new Promise<void>((r) => (wake = r));
-      const item = queue.shift()!;
-      if (item instanceof Error) throw item;
-      return item;
-    },
-    async return() {
-      state.closed = true;
-      return { done: true, value: undefined };
-    },
-  };
-  const feed = (item: IteratorResult<DetectEvent> | Error) =>
-    act(async () => {
-      queue.push(item);
-      wake?.();
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  return {
-    iterable: { [Symbol.asyncIterator]: () => iterator },
-    state,
-    emit: (e: DetectEvent) => feed({ done: false, value: e }),
-    end: () => feed({ done: true, value: undefined }),
-    fail: (error: Error) => feed(error),
-  };
-}
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -70,9 +44,9 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 function setup({ upload }: { upload?: UploadApi['upload'] } = {}) {
-  let stream = controlledStream();
+  let stream = fedStream<DetectEvent>(settle);
   const detectStream = jest.fn((_text: string, _keepInput: boolean, _signal?: AbortSignal) => {
-    stream = controlledStream();
+    stream = fedStream<DetectEvent>(settle);
     return stream.iterable;
   });
   const detectionApi: DetectionApi = { detectStream, fetchReport: jest.fn() };

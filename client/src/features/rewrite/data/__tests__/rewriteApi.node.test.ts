@@ -1,11 +1,9 @@
-import type { ServerResponse } from 'node:http';
-
 import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { JsonTypeError } from '@/core/json';
+import { collect, sendEvents, sseBlock } from '@/testing/streams';
 import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { createRewriteApi } from '../rewriteApi';
-import type { RewriteEvent } from '../rewriteModels';
 
 // Taken before any test fakes the clock: the waits on real sockets need the real one.
 const realSetTimeout = globalThis.setTimeout;
@@ -25,26 +23,6 @@ function api() {
   return createRewriteApi(client);
 }
 
-function sse(event: string | null, data: unknown): string {
-  const payload = typeof data === 'string' ? data : JSON.stringify(data);
-  return `${event === null ? '' : `event: ${event}\n`}data: ${payload}\n\n`;
-}
-
-function streamBody(res: ServerResponse, ...blocks: string[]) {
-  res.writeHead(200, { 'content-type': 'text/event-stream' });
-  res.end(blocks.join(''));
-}
-
-async function collect(events: AsyncIterable<RewriteEvent>) {
-  const seen: RewriteEvent[] = [];
-  try {
-    for await (const e of events) seen.push(e);
-  } catch (error) {
-    return { seen, error };
-  }
-  return { seen, error: undefined };
-}
-
 const result = {
   recordId: 'rw-1',
   rewritten: '改写后的文本',
@@ -55,20 +33,23 @@ const result = {
 };
 // The done event's data as the service writes it, with a key's literal replaced.
 const doneWith = (key: string, literal: string) =>
-  sse('done', JSON.stringify(result).replace(new RegExp(`"${key}":[^,}]+`), `"${key}":${literal}`));
+  sseBlock(
+    'done',
+    JSON.stringify(result).replace(new RegExp(`"${key}":[^,}]+`), `"${key}":${literal}`),
+  );
 
 describe('rewriteStream', () => {
   it('posts nothing until read, then every event in order, those after done included', async () => {
     server.handle((_req, res) =>
-      streamBody(
+      sendEvents(
         res,
-        sse('progress', { stage: '分析原文', percent: 42.9 }),
-        sse(null, { stage: 'unnamed' }),
-        sse('heartbeat', {}),
-        sse('progress', { stage: '改写文本', percent: 60 }),
+        sseBlock('progress', { stage: '分析原文', percent: 42.9 }),
+        sseBlock(null, { stage: 'unnamed' }),
+        sseBlock('heartbeat', {}),
+        sseBlock('progress', { stage: '改写文本', percent: 60 }),
         doneWith('costWords', '12.5'),
-        sse('progress', { stage: '收尾', percent: 100 }),
-        sse('error', { message: 'late' }),
+        sseBlock('progress', { stage: '收尾', percent: 100 }),
+        sseBlock('error', { message: 'late' }),
       ),
     );
     const events = api().rewriteStream(' 原文 ', 'medium');
@@ -111,14 +92,14 @@ describe('rewriteStream', () => {
       '{"text":"t","strength":"light","sourceReportId":""}',
     ],
   ] as const)('sends %s as given, after the strength', async (_case, strength, rid, body) => {
-    server.handle((_req, res) => streamBody(res));
+    server.handle((_req, res) => sendEvents(res));
     await collect(api().rewriteStream('t', strength, rid));
     expect(server.request().body.toString('utf8')).toBe(body);
   });
 
   it('delivers an error event about the balance as an event, not as a failure', async () => {
     server.handle((_req, res) =>
-      streamBody(res, sse('error', { message: 'INSUFFICIENT：字数不足，本次需要 120 字' })),
+      sendEvents(res, sseBlock('error', { message: 'INSUFFICIENT：字数不足，本次需要 120 字' })),
     );
     expect(await collect(api().rewriteStream('text', 'medium'))).toEqual({
       seen: [{ type: 'error', message: 'INSUFFICIENT：字数不足，本次需要 120 字' }],
@@ -131,18 +112,27 @@ describe('rewriteStream', () => {
     ['a score with an exponent', doneWith('afterAiScore', '3e1'), JsonTypeError],
     [
       'a done without afterReportId',
-      sse('done', { ...result, afterReportId: undefined }),
+      sseBlock('done', { ...result, afterReportId: undefined }),
       JsonTypeError,
     ],
-    ['a done without costWords', sse('done', { ...result, costWords: undefined }), JsonTypeError],
-    ['a done with a null text', sse('done', { ...result, rewritten: null }), JsonTypeError],
-    ['done data that is not JSON', sse('done', '{"recordId":'), SyntaxError],
-    ['done data that is not an object', sse('done', '[1]'), JsonTypeError],
-    ['progress without a stage', sse('progress', { percent: 5 }), JsonTypeError],
-    ['error without a message', sse('error', {}), JsonTypeError],
+    [
+      'a done without costWords',
+      sseBlock('done', { ...result, costWords: undefined }),
+      JsonTypeError,
+    ],
+    ['a done with a null text', sseBlock('done', { ...result, rewritten: null }), JsonTypeError],
+    ['done data that is not JSON', sseBlock('done', '{"recordId":'), SyntaxError],
+    ['done data that is not an object', sseBlock('done', '[1]'), JsonTypeError],
+    ['progress without a stage', sseBlock('progress', { percent: 5 }), JsonTypeError],
+    ['error without a message', sseBlock('error', {}), JsonTypeError],
   ])('fails on %s, after the events before it', async (_case, block, errorType) => {
     server.handle((_req, res) =>
-      streamBody(res, sse('progress', { stage: 'ok', percent: 10 }), block, sse('done', result)),
+      sendEvents(
+        res,
+        sseBlock('progress', { stage: 'ok', percent: 10 }),
+        block,
+        sseBlock('done', result),
+      ),
     );
     const { seen, error } = await collect(api().rewriteStream('text', 'light'));
     expect(seen).toEqual([{ type: 'progress', stage: 'ok', percent: 10 }]);
@@ -168,7 +158,7 @@ describe('rewriteStream', () => {
         closed = true;
       });
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write(sse('progress', { stage: '分析原文', percent: 5 }));
+      res.write(sseBlock('progress', { stage: '分析原文', percent: 5 }));
       // The service would go on; the reader leaves after the first event.
     });
     for await (const e of api().rewriteStream('text', 'medium')) {
@@ -181,7 +171,7 @@ describe('rewriteStream', () => {
   it('drops the connection when its signal fires while the service is silent', async () => {
     server.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write(sse('progress', { stage: '改写文本', percent: 35 }));
+      res.write(sseBlock('progress', { stage: '改写文本', percent: 35 }));
     });
     const leave = new AbortController();
     const iterator = api()
@@ -215,7 +205,7 @@ describe('rewriteStream on a fake clock', () => {
     fakeTimers();
     server.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.write(sse('progress', { stage: '改写文本', percent: 35 }));
+      res.write(sseBlock('progress', { stage: '改写文本', percent: 35 }));
     });
     const iterator = api().rewriteStream('text', 'medium')[Symbol.asyncIterator]();
     expect(await iterator.next()).toEqual({
@@ -240,9 +230,9 @@ describe('rewriteStream on a fake clock', () => {
       const tick = () => {
         step += 1;
         if (step < 4) {
-          res.write(sse('progress', { stage: `第${step}步`, percent: step * 25 }));
+          res.write(sseBlock('progress', { stage: `第${step}步`, percent: step * 25 }));
           setTimeout(tick, 200_000);
-        } else res.end(sse('done', result));
+        } else res.end(sseBlock('done', result));
       };
       setTimeout(tick, 200_000);
     });

@@ -9,6 +9,7 @@ import { currentUserProvider } from '@/features/auth';
 import type { DetectionReport } from '@/features/detection';
 import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { fedStream } from '@/testing/streams';
 
 import type { RewriteApi } from '../../data/rewriteApi';
 import { RewriteEvent, type RewriteResult } from '../../data/rewriteModels';
@@ -32,37 +33,6 @@ const copyMock = jest.mocked(Clipboard.setStringAsync);
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-/** A stream the test feeds by hand; it records whether the screen stopped reading it. */
-function controlledStream() {
-  const queue: (IteratorResult<RewriteEvent> | Error)[] = [];
-  let wake: (() => void) | null = null;
-  const state = { closed: false };
-  const iterator: AsyncIterator<RewriteEvent> = {
-    async next() {
-      while (queue.length === 0) await new Promise<void>((r) => (wake = r));
-      const item = queue.shift()!;
-      if (item instanceof Error) throw item;
-      return item;
-    },
-    async return() {
-      state.closed = true;
-      return { done: true, value: undefined };
-    },
-  };
-  const feed = async (item: IteratorResult<RewriteEvent> | Error) => {
-    queue.push(item);
-    wake?.();
-    await advance(0);
-  };
-  return {
-    iterable: { [Symbol.asyncIterator]: () => iterator },
-    state,
-    emit: (e: RewriteEvent) => feed({ done: false, value: e }),
-    end: () => feed({ done: true, value: undefined }),
-    fail: (error: Error) => feed(error),
-  };
-}
-
 const makeResult = (over: Partial<RewriteResult> = {}): RewriteResult => ({
   recordId: 'rw-1',
   rewritten: '改写后的文本，读来像人写的。',
@@ -74,10 +44,10 @@ const makeResult = (over: Partial<RewriteResult> = {}): RewriteResult => ({
 });
 
 function setup(route: SourceRoute = {}, fetchReport?: (id: string) => Promise<DetectionReport>) {
-  let stream = controlledStream();
+  let stream = fedStream<RewriteEvent>(() => advance(0));
   const rewriteStream = jest.fn(
     (_text: string, _strength: string, _rid?: string, _signal?: AbortSignal) => {
-      stream = controlledStream();
+      stream = fedStream<RewriteEvent>(() => advance(0));
       return stream.iterable;
     },
   );
