@@ -36,7 +36,7 @@ export function SourceField({
       ) : (
         <TextInput
           testID="rewrite-input"
-          accessibilityLabel="原文"
+          aria-label="原文"
           value={value}
           onChangeText={onChange}
           multiline
