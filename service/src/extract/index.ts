@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { ErrorCode } from '@ondrel/contract';
+import { maxTextLength, type ErrorCode } from '@ondrel/contract';
 import mammoth from 'mammoth';
 
 import { checkInflation } from './zip.ts';
@@ -77,11 +77,10 @@ function readUtf8(data: Buffer): string {
 }
 
 /**
- * What the XML of one Word document may inflate to. The longest text accepted is 250,000
- * characters; even with Word's markup around every short run that stays well under 128 bytes of
+ * What the XML of one Word document may inflate to, tied to the longest text accepted; even with Word's markup around every short run that stays well under 128 bytes of
  * XML a character, while a few hundred kilobytes of zip can otherwise inflate to gigabytes.
  */
-export const maxDocxXmlBytes = 250_000 * 128;
+export const maxDocxXmlBytes = maxTextLength * 128;
 
 const docxTooLarge = () =>
   new ExtractError(
