@@ -7,6 +7,5 @@ export type {
 } from './data/detectionModels';
 export { reportText } from './data/detectionModels';
 export { reportProvider, useReport } from './providers';
-// The input screen's progress line and length rules, which the rewrite screen shares.
-export { DetectProgress } from './ui/DetectProgress';
+// The input screen's length rules, which the rewrite screen shares.
 export { createTextMeter, lengthProblem } from './ui/textLimits';

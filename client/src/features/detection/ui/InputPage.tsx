@@ -11,10 +11,10 @@ import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { longTextFont } from '@/shared/widgets/longTextFont';
 
-import { DetectProgress } from './DetectProgress';
 import { createTextMeter } from './textLimits';
 import { useDetectionRun } from './useDetectionRun';
 
@@ -118,7 +118,7 @@ export function InputPage() {
           </View>
         )}
         {busy && stage !== undefined && (
-          <DetectProgress
+          <ProgressLine
             label={uploading ? '上传中…' : `${stage} · ${percent}%`}
             {...(!uploading && { percent })}
           />

@@ -7,12 +7,13 @@ import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
-import { createTextMeter, DetectProgress } from '@/features/detection';
+import { createTextMeter } from '@/features/detection';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
 import { Card } from '@/shared/widgets/Card';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
 import { TextButton } from '@/shared/widgets/TextButton';
 import { longTextFont } from '@/shared/widgets/longTextFont';
@@ -108,7 +109,7 @@ export function RewritePage(route: SourceRoute) {
           </View>
         )}
         {running && stage !== undefined && (
-          <DetectProgress label={`${stage} · ${percent}%`} percent={percent} />
+          <ProgressLine label={`${stage} · ${percent}%`} percent={percent} />
         )}
         <PrimaryButton
           label={result ? '再次润色' : '开始润色'}

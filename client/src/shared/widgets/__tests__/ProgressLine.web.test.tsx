@@ -1,7 +1,7 @@
 import { AppThemeId } from '@/core/theme';
 import { byRole, renderDom, unmountDom } from '@/testing/dom';
 
-import { DetectProgress } from '../DetectProgress';
+import { ProgressLine } from '../ProgressLine';
 
 afterEach(unmountDom);
 
@@ -11,7 +11,7 @@ test.each([
   // An upload's share is unknown: an indeterminate bar has no value at all.
   ['unknown', undefined, null],
 ])('progress bar with %s', async (_, percent, now) => {
-  await renderDom(<DetectProgress label="检测中" percent={percent} />, AppThemeId.dusk);
+  await renderDom(<ProgressLine label="检测中" percent={percent} />, AppThemeId.dusk);
   const bar = byRole('progressbar', '检测中');
   expect([bar.getAttribute('aria-valuemin'), bar.getAttribute('aria-valuemax')]).toEqual([
     '0',

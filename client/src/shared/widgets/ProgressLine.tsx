@@ -4,8 +4,8 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { font } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
-/** The bar and its line under the input: a value while detecting, a running bar while uploading. */
-export function DetectProgress({ label, percent }: { label: string; percent?: number }) {
+/** A bar with its line below: filled to a share done, or running while the share is unknown. */
+export function ProgressLine({ label, percent }: { label: string; percent?: number }) {
   const colors = useAppColors();
   return (
     <View style={styles.box}>
