@@ -57,7 +57,7 @@ export const gallerySaver: GallerySaver = {
     // The gallery keeps the file's name: give it the report's.
     const named = new File(Paths.cache, fileName);
     if (named.exists) named.delete();
-    new File(png.uri).copy(named);
+    await new File(png.uri).copy(named);
     try {
       const asset = await MediaLibrary.createAssetAsync(named.uri);
       const album = await MediaLibrary.getAlbumAsync(galleryAlbum);

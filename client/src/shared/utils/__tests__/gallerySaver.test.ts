@@ -2,10 +2,17 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 
 import { gallerySaver } from '../gallerySaver';
 
+// Files the fake file system has finished copying.
+const mockCopied = new Set<string>();
+
 jest.mock('expo-media-library/legacy', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
-  createAssetAsync: jest.fn(async () => ({ id: 'asset-1' })),
+  // The gallery reads the named copy, which must be complete by then.
+  createAssetAsync: jest.fn(async (uri: string) => {
+    if (!mockCopied.has(uri)) throw new Error(`${uri} is not there yet`);
+    return { id: 'asset-1' };
+  }),
   getAlbumAsync: jest.fn(),
   createAlbumAsync: jest.fn(async () => ({ id: 'album-1' })),
   addAssetsToAlbumAsync: jest.fn(async () => true),
@@ -18,8 +25,11 @@ jest.mock('expo-file-system', () => {
     constructor(...parts: (string | { uri: string })[]) {
       this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
     }
-    copy(to: File) {
+    // Finishes on a later turn, as the native copy does.
+    async copy(to: File) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       to.exists = true;
+      mockCopied.add(to.uri);
     }
     delete() {
       this.exists = false;
