@@ -2,21 +2,18 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
 import { readQuota } from '../db/quota.ts';
-import {
-  deleteUserAndData,
-  findUserById,
-  findUserByPhone,
-  isUniqueViolation,
-  setFirstPassword,
-  setPhone,
-  type User,
-} from '../db/users.ts';
+import { deleteUserAndData, findUserById } from '../db/users.ts';
 import { requireUser } from '../http/auth-guard.ts';
-import { ApiError, errorBodySchema, refusals } from '../http/errors.ts';
-import { checkNewPassword, maxPasswordLength } from '../jobs/accounts.ts';
-import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
-import { maskPhone, requirePhone } from '../phone.ts';
-import { hashPassword } from '../security.ts';
+import { errorBodySchema, refusals } from '../http/errors.ts';
+import { maxPasswordLength } from '../jobs/accounts.ts';
+import {
+  bindPhone,
+  requestPasswordCode,
+  requestPhoneBinding,
+  setPasswordWithCode,
+} from '../jobs/identities.ts';
+import { challengeAnswer } from '../jobs/smsCodes.ts';
+import { maskPhone } from '../phone.ts';
 import { challengeAnswerSchema, smsLimitsDescription } from './auth.ts';
 
 const currentUserSchema = z
@@ -40,32 +37,9 @@ const passwordBody = z.strictObject({
 const refusalsOf = { '4xx': errorBodySchema };
 const security = [{ bearer: [] }];
 
-const smsClosed = () => new ApiError(403, 'auth_method_disabled', '短信功能当前未开启');
-const passwordClosed = () => new ApiError(403, 'auth_method_disabled', '密码登录当前已关闭');
-const passwordAlreadySet = () =>
-  new ApiError(409, 'password_already_set', '该账号已经设置登录密码');
-const invalidCode = () => new ApiError(400, 'otp_invalid', '验证码错误或已失效');
-
 export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
   const { config, db } = ctx;
   requireUser(app, db, ctx.now);
-
-  async function currentUser(userId: string): Promise<User> {
-    const user = await findUserById(db, userId);
-    if (!user) throw refusals.unauthorized();
-    return user;
-  }
-
-  /** The number may be bound to this account only. */
-  async function checkPhoneFree(phone: string, userId: string): Promise<void> {
-    const owner = await findUserByPhone(db, phone);
-    if (owner && owner.id !== userId) {
-      throw new ApiError(409, 'phone_already_bound', '该手机号已绑定其他账号');
-    }
-    if (owner) throw new ApiError(409, 'phone_unchanged', '该手机号已绑定当前账号');
-  }
-
-  const smsOpen = () => config.auth.sms.loginEnabled || config.auth.sms.registerEnabled;
 
   app.get(
     '/user/me',
@@ -78,7 +52,8 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      const user = await currentUser(request.userId);
+      const user = await findUserById(db, request.userId);
+      if (!user) throw refusals.unauthorized();
       const quota = await readQuota(db, user.id, ctx.now(), config);
       if (!quota) throw refusals.unauthorized();
       return {
@@ -122,13 +97,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!smsOpen()) throw smsClosed();
-      const phone = requirePhone(request.body.phone);
-      await sendSmsCode(
-        ctx,
-        { phone, purpose: 'bind', userId: request.userId },
-        { clientAddress: request.ip, check: () => checkPhoneFree(phone, request.userId) },
-      );
+      await requestPhoneBinding(ctx, request.userId, request.body.phone, request.ip);
       return challengeAnswer(ctx);
     },
   );
@@ -144,27 +113,9 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         response: { 200: z.object({ phoneMasked: z.string() }), ...refusalsOf },
       },
     },
-    async (request) => {
-      if (!smsOpen()) throw smsClosed();
-      const phone = requirePhone(request.body.phone);
-      await checkPhoneFree(phone, request.userId);
-      const ok = await checkSmsCode(ctx, {
-        phone,
-        purpose: 'bind',
-        userId: request.userId,
-        code: request.body.code,
-      });
-      if (!ok) throw invalidCode();
-      try {
-        await setPhone(db, request.userId, phone);
-      } catch (err) {
-        if (isUniqueViolation(err)) {
-          throw new ApiError(409, 'phone_already_bound', '该手机号已绑定其他账号');
-        }
-        throw err;
-      }
-      return { phoneMasked: maskPhone(phone) };
-    },
+    async (request) => ({
+      phoneMasked: await bindPhone(ctx, request.userId, request.body.phone, request.body.code),
+    }),
   );
 
   app.post(
@@ -181,15 +132,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!config.auth.password.loginEnabled) throw passwordClosed();
-      const user = await currentUser(request.userId);
-      if (user.passwordHash !== null) throw passwordAlreadySet();
-      if (user.phone === null) throw new ApiError(400, 'phone_required', '请先绑定手机号');
-      await sendSmsCode(
-        ctx,
-        { phone: user.phone, purpose: 'password', userId: user.id },
-        { clientAddress: request.ip },
-      );
+      await requestPasswordCode(ctx, request.userId, request.ip);
       return challengeAnswer(ctx);
     },
   );
@@ -206,22 +149,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!config.auth.password.loginEnabled) throw passwordClosed();
-      const user = await currentUser(request.userId);
-      if (user.passwordHash !== null) throw passwordAlreadySet();
-      const { password, code } = request.body;
-      checkNewPassword(password);
-      if (user.phone === null) throw invalidCode();
-      const ok = await checkSmsCode(ctx, {
-        phone: user.phone,
-        purpose: 'password',
-        userId: user.id,
-        code,
-      });
-      if (!ok) throw invalidCode();
-      if (!(await setFirstPassword(db, user.id, await hashPassword(password)))) {
-        throw passwordAlreadySet();
-      }
+      await setPasswordWithCode(ctx, request.userId, request.body.password, request.body.code);
       return { ok: true as const };
     },
   );
