@@ -53,10 +53,26 @@ describe('launch', () => {
     // Text in the brand typeface, not a fallback. Where the system has it (Noto Sans CJK holds
     // Noto Sans SC), the page uses it and downloads no slice at all; elsewhere at least one of the
     // web font's slices is fetched for what the page shows, and no more of them than it needs.
+    // The browser says which face drew the title.
     await page.evaluate(() => document.fonts.ready);
+    await title.evaluate((el) => el.setAttribute('data-font-probe', ''));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const families = fonts.map((f) => f.familyName);
+    assert.ok(
+      families.length > 0 && families.every((f) => /Noto Sans (CJK )?SC/.test(f)),
+      `the title is drawn in ${families.join(', ')}`,
+    );
     const faces = await page.evaluate(() =>
       [...document.fonts]
-        .filter((face) => face.family.includes('Noto Sans SC'))
+        .filter((face) => face.family.includes('Noto Sans SC Variable'))
         .map((face) => face.status),
     );
     const loaded = faces.filter((status) => status === 'loaded').length;

@@ -6,13 +6,25 @@ export type FontWeightName = 'regular' | 'medium' | 'semibold' | 'bold';
 // One variable font split into unicode-range subsets (copied into public/ by scripts/webFonts.mjs):
 // the browser fetches only the slices that hold the characters a page shows, instead of a 10 MB
 // file per weight.
+// The style sheet itself (100 KB, 18 KB compressed) matters only on systems without the typeface
+// (see the stack below): it is added once the page has loaded and the browser is idle, so it
+// never holds up the first screen's own files.
 const styleSheetId = 'noto-sans-sc';
-if (typeof document !== 'undefined' && !document.getElementById(styleSheetId)) {
+function addStyleSheet(): void {
+  if (document.getElementById(styleSheetId)) return;
   const link = document.createElement('link');
   link.id = styleSheetId;
   link.rel = 'stylesheet';
   link.href = '/fonts/noto-sans-sc/noto-sans-sc.css';
   document.head.appendChild(link);
+}
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(addStyleSheet, { timeout: 2000 })
+      : setTimeout(addStyleSheet, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 // The same typeface installed on the system (Noto Sans CJK, alias Source Han Sans, holds Noto
