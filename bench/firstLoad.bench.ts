@@ -1,5 +1,6 @@
-// The first visit of the web build, signed out, until the login screen is shown, beside a
-// minimal expo-router app with one route showing a Text, generated here at bench time (in
+// The first visit of the web build as it ships (no benchmark screens), signed out, until the
+// login screen is shown, beside a minimal expo-router app with one route showing a Text,
+// generated here at bench time (in
 // bench/out/minimal-app, from the same node_modules and the same Expo). Both exports are
 // precompressed the same way and served by the real service (one instance each), so both go out
 // compressed; the browser asks for br and gzip.
@@ -18,7 +19,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
-import { buildWeb, clientDir, chromiumPath, outDir } from './webBench.ts';
+import { buildWeb, clientDir, chromiumPath, releaseOutDir } from './webBench.ts';
 import { startService } from '../e2e/fixtures/server.ts';
 
 const minimalDir = path.join(import.meta.dirname, 'out', 'minimal-app');
@@ -132,9 +133,9 @@ async function visit(
 }
 
 async function main(): Promise<void> {
-  buildWeb();
+  buildWeb({ release: true });
   buildMinimalApp();
-  const app = await startService({ ONDREL_WEB_DIR: outDir });
+  const app = await startService({ ONDREL_WEB_DIR: releaseOutDir });
   const minimal = await startService({ ONDREL_WEB_DIR: minimalOut });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results: { network: Network; app: Visit[]; minimal: Visit[] }[] = [];

@@ -7,26 +7,30 @@ const benchDir = import.meta.dirname;
 export const clientDir = path.resolve(benchDir, '../client');
 export const outDir = path.join(benchDir, 'out', 'web');
 
+/** Where the web build as the app ships it goes: no benchmark screens among its routes. */
+export const releaseOutDir = path.join(benchDir, 'out', 'web-release');
+
 /**
- * Exports the web build, with the benchmark screens, into bench/out/web; BENCH_REUSE_BUILD=1 keeps
- * an existing one.
+ * Exports the web build, with the benchmark screens, into bench/out/web (or, with
+ * `release`, without them into bench/out/web-release); BENCH_REUSE_BUILD=1 keeps an existing one.
  */
-export function buildWeb(): void {
-  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(outDir, 'index.html'))) return;
-  console.log('exporting the web build ...');
+export function buildWeb({ release = false }: { release?: boolean } = {}): void {
+  const dir = release ? releaseOutDir : outDir;
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(dir, 'index.html'))) return;
+  console.log(`exporting the web build${release ? ' as it ships' : ''} ...`);
   // The font slices and the PDF worker go into the client's public/ first, as its build does.
   for (const [command, args] of [
     ['node', ['scripts/webFonts.mjs']],
     ['node', ['scripts/pdfAssets.mjs']],
-    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
+    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir]],
     // As the client's build script does: the service sends these to browsers that accept them.
-    ['node', ['scripts/precompress.mjs', outDir]],
+    ['node', ['scripts/precompress.mjs', dir]],
   ] as const) {
     const result = spawnSync(command, args, {
       cwd: clientDir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      // The benchmark screens under client/src/app/bench/ are routes in this build only.
-      env: { ...process.env, CI: '1', ONDREL_BENCH_ROUTES: '1' },
+      // The benchmark screens under client/src/app/bench/ are routes in the benchmarks' build only.
+      env: { ...process.env, CI: '1', ...(!release && { ONDREL_BENCH_ROUTES: '1' }) },
     });
     if (result.status !== 0) throw new Error(`${command} ${args[0]} failed: ${result.status}`);
   }
