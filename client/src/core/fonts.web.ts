@@ -5,11 +5,19 @@ export type FontWeightName = 'regular' | 'medium' | 'semibold' | 'bold';
 
 // One variable font split into unicode-range subsets (copied into public/ by scripts/webFonts.mjs):
 // the browser fetches only the slices that hold the characters a page shows, instead of a 10 MB
-// file per weight.
-// The style sheet itself (100 KB, 18 KB compressed) matters only on systems without the typeface
-// (see the stack below): it is added once the page has loaded and the browser is idle, so it
-// never holds up the first screen's own files.
+// file per weight. Its style sheet (100 KB, 18 KB compressed) and slices are needed only on
+// systems without the typeface installed (see the stack below): a local() face tells whether it
+// is there, by its family or PostScript name, before anything is fetched.
 const styleSheetId = 'noto-sans-sc';
+const localNames = [
+  'Noto Sans CJK SC',
+  'NotoSansCJKsc-Regular',
+  'Source Han Sans SC',
+  'SourceHanSansSC-Regular',
+  'Noto Sans SC',
+  'NotoSansSC-Regular',
+];
+
 function addStyleSheet(): void {
   if (document.getElementById(styleSheetId)) return;
   const link = document.createElement('link');
@@ -18,13 +26,15 @@ function addStyleSheet(): void {
   link.href = '/fonts/noto-sans-sc/noto-sans-sc.css';
   document.head.appendChild(link);
 }
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(addStyleSheet, { timeout: 2000 })
-      : setTimeout(addStyleSheet, 200);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+
+if (typeof document !== 'undefined' && !document.getElementById(styleSheetId)) {
+  if (typeof FontFace === 'undefined') {
+    addStyleSheet();
+  } else {
+    Promise.any(localNames.map((name) => new FontFace('local probe', `local('${name}')`).load()))
+      .then(() => undefined)
+      .catch(addStyleSheet);
+  }
 }
 
 // The same typeface installed on the system (Noto Sans CJK, alias Source Han Sans, holds Noto
