@@ -8,8 +8,16 @@ import type { TextStyle } from 'react-native';
 // face before it in the list has the characters, and only once a long text is shown.
 const longFace = 'Noto Sans SC Long Text';
 const styleId = 'noto-sans-sc-long-text';
-if (typeof document !== 'undefined' && !document.getElementById(styleId)) {
-  const { uri } = Asset.fromModule(require('../../../assets/fonts/NotoSansSC-Medium.ttf'));
+function fontFileUri(): string | null {
+  try {
+    return Asset.fromModule(require('../../../assets/fonts/NotoSansSC-Medium.ttf')).uri;
+  } catch {
+    // No asset registry (the DOM test environment): the face stays out and the stack goes on.
+    return null;
+  }
+}
+const uri = typeof document !== 'undefined' && !document.getElementById(styleId) && fontFileUri();
+if (uri) {
   const style = document.createElement('style');
   style.id = styleId;
   style.textContent =
