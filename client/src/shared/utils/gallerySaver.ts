@@ -32,15 +32,17 @@ export const gallerySaver: GallerySaver = {
     const { width, height } = await gallerySaver.measure(target);
     const pxWidth = Math.round(width * pixelRatio);
     const pxHeight = Math.round(height * pixelRatio);
+    // The capture is drawn at the screen's density; a size is asked for only when that differs.
+    const scaled = Math.abs(pixelRatio - PixelRatio.get()) > 0.01;
     // Android sizes the output in pixels; iOS in points, rendered at the screen's scale.
     const unit = Platform.OS === 'ios' ? PixelRatio.get() : 1;
     const uri = await captureRef(target as View, {
       format: 'png',
       result: 'tmpfile',
-      width: pxWidth / unit,
-      height: pxHeight / unit,
-      // Draws views outside the window too; the default method leaves a tall view blank.
-      useRenderInContext: Platform.OS === 'ios',
+      ...(scaled ? { width: pxWidth / unit, height: pxHeight / unit } : {}),
+      // iOS: rendering the layer also draws what is outside the window, where the default way
+      // leaves a tall view blank, but it cannot scale; a scaled capture takes the default way.
+      useRenderInContext: Platform.OS === 'ios' && !scaled,
     });
     if (!uri) throw new GalleryError('截图失败');
     return { uri };
