@@ -61,7 +61,15 @@ describe('report export', () => {
 
   test('the PDF from the report screen: page 1 shown, the download holds the whole report', async () => {
     const { page, errors } = await openPhonePage(browser);
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     const id = await reportOf(page);
+    // Up to here, through sign-in, detection and report, nothing of the PDF export was loaded.
+    const exportFiles = /^\/pdf\/|^\/pdfjs\/|NotoSansSC-Medium|html2canvas/;
+    assert.deepEqual(
+      requested.filter((p) => exportFiles.test(p)),
+      [],
+    );
     const score = (await page.getByTestId('score-hero-number').textContent()) ?? '';
     const badge = (await page.getByTestId('score-hero-badge').textContent()) ?? '';
     const chip = (await page.getByText(/^置信度 \d+%$/).textContent()) ?? '';
@@ -76,6 +84,17 @@ describe('report export', () => {
     await page.waitForURL(new RegExp(`/report/${id}/pdf$`));
     await page.getByTestId('pdf-page-1').waitFor({ timeout: 60_000 });
     assert.deepEqual(fetched, []);
+    // Now they are: the worker script, the font and pdf.js.
+    for (const file of [
+      /^\/pdf\/reportPdfWorker\.js$/,
+      /NotoSansSC-Medium.*\.ttf$/,
+      /^\/pdfjs\//,
+    ]) {
+      assert.ok(
+        requested.some((p) => file.test(p)),
+        `${file} loaded`,
+      );
+    }
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: /^(下载|分享)$/ }).click();
