@@ -93,6 +93,9 @@ function asBytes(bytes: PdfBytes): Uint8Array {
   return bytes;
 }
 
+/** Per document, the end of the pages queued for drawing. */
+const drawing = new WeakMap<PDFDocumentProxy, Promise<void>>();
+
 const PageImage = memo(function PageImage({
   doc,
   number,
@@ -111,7 +114,8 @@ const PageImage = memo(function PageImage({
     let live = true;
     let url: string | null = null;
     let cancel: (() => void) | null = null;
-    void (async () => {
+    const draw = async () => {
+      if (!live) return;
       const page = await doc.getPage(number);
       if (!live) return;
       // Drawn at the screen's pixel density, so the page is sharp where it is shown.
@@ -128,7 +132,11 @@ const PageImage = memo(function PageImage({
       if (!live || !blob) return;
       url = URL.createObjectURL(blob);
       setUri(url);
-    })().catch(() => undefined);
+    };
+    // One page at a time: pdf.js draws in short slices per frame, and the slices of pages drawn
+    // together would share each frame's task.
+    const queued = (drawing.get(doc) ?? Promise.resolve()).then(draw).catch(() => undefined);
+    drawing.set(doc, queued);
     return () => {
       live = false;
       cancel?.();
