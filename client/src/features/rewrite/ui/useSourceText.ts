@@ -19,7 +19,7 @@ export interface SourceText {
   setText(text: string): void;
   /** The report's text is being fetched: the field waits for it. */
   readonly loading: boolean;
-  /** The report could not be read; the field is empty and can be typed into. */
+  /** The report could not be read and the field is still empty; it can be typed into. */
   readonly loadError: string | undefined;
   retry(): void;
 }
@@ -51,8 +51,9 @@ export function useSourceText({ text, rid, handedText }: SourceRoute): SourceTex
     text: value,
     setText: setValue,
     loading: waiting && value === '',
+    // Once something is typed the failed load no longer stands in the way.
     loadError:
-      !seeded && query.isError && !query.isFetching
+      !seeded && value === '' && query.isError && !query.isFetching
         ? `报告加载失败：${friendlyApiError(query.error)}`
         : undefined,
     retry: () => void query.refetch(),

@@ -363,6 +363,9 @@ describe('the hand-over from a report', () => {
     await advance(0);
     expect(screen.getByText('报告加载失败：报告不存在')).toBeOnTheScreen();
     expect(fieldText()).toBe('');
+    type('自己');
+    expect(screen.queryByText(/报告加载失败/)).toBeNull();
+    type('');
     await press(screen.getByRole('button', { name: '重试' }));
     await advance(0);
     expect(fieldText()).toBe('找回的原文。');
