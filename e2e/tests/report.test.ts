@@ -78,8 +78,13 @@ describe('report', () => {
     for (const label of labels)
       assert.equal(await page.getByText(label, { exact: true }).count(), 2);
 
-    // The analysed text comes back whole, in one block.
-    const shown = await page.getByTestId('highlighted-text').textContent();
+    // The analysed text comes back whole, in one block; each run's band in words for a screen
+    // reader is not painted and left out here.
+    const shown = await page.getByTestId('highlighted-text').evaluate((el) => {
+      const painted = el.cloneNode(true) as HTMLElement;
+      for (const cue of painted.querySelectorAll('span[style*="clip-path"]')) cue.remove();
+      return painted.textContent;
+    });
     assert.equal(shown, essay);
 
     await screenshot(page, 'report-cream.png');
