@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -7,21 +6,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { registerAccount, submitPasswordLogin } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { hasSystemCjkFace, launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
-
-/** Whether fontconfig resolves the app's first choice of face to an installed Noto Sans CJK. */
-function hasSystemCjkFace(): boolean {
-  try {
-    return /Noto Sans CJK/i.test(
-      execFileSync('fc-match', ['Noto Sans CJK SC'], { encoding: 'utf8' }),
-    );
-  } catch {
-    return false;
-  }
-}
 
 describe('launch', () => {
   let app: AppServer;

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { hasSystemCjkFace, launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
@@ -65,7 +65,11 @@ describe('report export', () => {
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     const id = await reportOf(page);
     // Up to here, through sign-in, detection and report, nothing of the PDF export was loaded.
-    const exportFiles = /^\/pdf\/|^\/pdfjs\/|NotoSansSC-Medium|html2canvas/;
+    // Without a Chinese system face the report's long text is drawn in the PDF's own font file,
+    // so that one file may have come already.
+    const exportFiles = hasSystemCjkFace()
+      ? /^\/pdf\/|^\/pdfjs\/|NotoSansSC-Medium|html2canvas/
+      : /^\/pdf\/|^\/pdfjs\/|html2canvas/;
     assert.deepEqual(
       requested.filter((p) => exportFiles.test(p)),
       [],
