@@ -35,7 +35,9 @@ function prepareLongText(doc: Document, text: HTMLElement, top: number, bottom: 
   layer.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;z-index:-1;';
   for (const span of Array.from(text.children) as HTMLElement[]) {
     const rects = Array.from(span.getClientRects());
-    if (!rects.some((r) => r.bottom >= top && r.top <= bottom)) {
+    // Out of the flow: the screen readers' band cues, which are never painted.
+    const unpainted = view.getComputedStyle(span).position === 'absolute';
+    if (unpainted || !rects.some((r) => r.bottom >= top && r.top <= bottom)) {
       span.style.visibility = 'hidden';
       continue;
     }
