@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { FormField } from './FormField';
 import { OutlinedButton } from './OutlinedButton';
@@ -42,7 +42,8 @@ export function SmsCodeRow({
         value={code}
         onChangeText={onCodeChange}
         keyboard="number"
-        autoComplete="sms-otp"
+        // Android's name for a texted code; iOS and the browser call it one-time-code.
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         textContentType="oneTimeCode"
         onSubmitEditing={onSubmitEditing}
         style={styles.field}

@@ -92,7 +92,8 @@ export function LoginPage() {
             <AppIconSet name="shield" size={36} color={colors.onPrimary} />
           </LinearGradient>
           <Text
-            accessibilityRole="header"
+            role="heading"
+            aria-level={1}
             style={[styles.title, font('bold'), { color: colors.textPrimary }]}
           >
             Ondrel

@@ -31,11 +31,14 @@ export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) 
       <View
         style={styles.busy}
         accessible
-        accessibilityRole="button"
-        accessibilityLabel="导出"
+        role="button"
+        aria-label="导出"
         accessibilityState={{ disabled: true, busy: true }}
+        // react-native-web reads the state from these alone.
+        aria-disabled
+        aria-busy
       >
-        <ActivityIndicator size="small" color={palette.textSecondary} />
+        <ActivityIndicator aria-hidden size="small" color={palette.textSecondary} />
       </View>
     );
   }

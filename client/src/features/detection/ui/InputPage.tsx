@@ -92,8 +92,9 @@ export function InputPage() {
           </View>
           <Switch
             aria-label="检测完即删原文"
-            aria-checked={deleteAfter}
-            aria-disabled={busy}
+            // The phones' switch reads its state from here; in the browser it is a checkbox
+            // input whose own checked and disabled say it (aria-* on its wrapper are not allowed).
+            accessibilityState={{ disabled: busy, checked: deleteAfter }}
             value={deleteAfter}
             disabled={busy}
             onValueChange={(on) => {

@@ -157,7 +157,8 @@ const PageImage = memo(function PageImage({
           boxShadow: `0px 2px 8px ${withOpacity(colors.shadow, 0.12)}`,
         },
       ]}
-      accessibilityLabel={`第 ${number} 页`}
+      role="img"
+      aria-label={`第 ${number} 页`}
     >
       {uri ? (
         <Image

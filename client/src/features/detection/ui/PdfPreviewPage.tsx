@@ -125,7 +125,7 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
         />
       ) : !report || rendering.state === 'pending' ? (
         <View style={styles.centre} testID="pdf-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator aria-label="正在加载" size="large" color={colors.primary} />
           {report && (
             <Text testID="pdf-generating" style={[styles.caption, { color: colors.textSecondary }]}>
               正在生成 PDF…

@@ -33,8 +33,8 @@ export const HistoryTile = memo(function HistoryTile({
   return (
     <Pressable
       testID="history-tile"
+      // Named by what it shows, in the order shown, as a spoken name must contain the visible one.
       accessibilityRole="button"
-      accessibilityLabel={`${level.label} ${item.aiScore} · ${line}`}
       accessibilityHint="长按导出 PDF 报告"
       onPress={() => onOpen(item)}
       onLongPress={() => onMenu(item)}

@@ -117,9 +117,9 @@ test('the quick actions and the link to the history', async () => {
   expect(screen.getByText('还没有检测记录，去试一下吧')).toBeOnTheScreen();
   expect(screen.queryAllByTestId('recent-tile')).toHaveLength(0);
 
-  fireEvent.press(screen.getByRole('button', { name: 'AI 检测' }));
+  fireEvent.press(screen.getByRole('button', { name: /^AI 检测/ }));
   expect(go).toHaveBeenLastCalledWith('/detect');
-  fireEvent.press(screen.getByRole('button', { name: '降 AI 味' }));
+  fireEvent.press(screen.getByRole('button', { name: /^降 AI 味/ }));
   expect(push).toHaveBeenLastCalledWith('/rewrite');
   expect(screen.getByText('多维度识别 AI 生成内容')).toBeOnTheScreen();
   expect(screen.getByText('三档润色更像人类创作')).toBeOnTheScreen();

@@ -62,6 +62,8 @@ export function HomePage() {
       )}
 
       <Text
+        role="heading"
+        aria-level={2}
         style={[
           styles.section,
           styles.sectionTitle,
@@ -98,7 +100,11 @@ export function HomePage() {
       </FadeSlideIn>
 
       <View style={styles.recentHeader}>
-        <Text style={[styles.recentTitle, font('semibold'), { color: palette.textSecondary }]}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[styles.recentTitle, font('semibold'), { color: palette.textSecondary }]}
+        >
           最近检测
         </Text>
         <TextButton label="查看全部" role="link" onPress={() => go(paths.history)} />
@@ -189,7 +195,12 @@ function GreetingCard({
         end={gradient.end}
         style={styles.greetingCard}
       >
-        <Text testID="home-greeting" style={[styles.greeting, font('semibold'), { color: ink }]}>
+        <Text
+          testID="home-greeting"
+          role="heading"
+          aria-level={1}
+          style={[styles.greeting, font('semibold'), { color: ink }]}
+        >
           {`${greeting}，${username} 👋`}
         </Text>
         <Text style={[styles.quotaCaption, font('regular'), { color: inkSoft }]}>今日可用额度</Text>
@@ -234,7 +245,6 @@ function ActionCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.actionTarget, pressed && styles.pressed]}
     >
@@ -272,8 +282,8 @@ function RecentTile({
   return (
     <Pressable
       testID="recent-tile"
+      // Named by what it shows, in the order shown, as a spoken name must contain the visible one.
       accessibilityRole="button"
-      accessibilityLabel={`${level.label} ${item.aiScore} · ${line}`}
       onPress={onPress}
       style={({ pressed }) => pressed && styles.pressed}
     >

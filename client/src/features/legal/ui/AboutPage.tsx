@@ -21,7 +21,7 @@ export function AboutPage() {
           <LinearGradient {...brandGradient} style={styles.emblem}>
             <AppIconSet name="shield" size={38} color={colors.onPrimary} />
           </LinearGradient>
-          <Text style={[styles.name, { color: colors.textPrimary }]} role="heading">
+          <Text style={[styles.name, { color: colors.textPrimary }]} role="heading" aria-level={2}>
             Ondrel
           </Text>
           <Text style={[styles.version, { color: colors.textSecondary }]}>版本 0.1.0 · MVP</Text>

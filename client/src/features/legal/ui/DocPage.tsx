@@ -20,7 +20,11 @@ export function DocPage({ doc }: { doc: DocPageModel }) {
         {doc.sections.map((section, i) => (
           <View key={i} style={styles.section} testID="doc-section">
             {section.heading !== undefined && (
-              <Text style={[styles.heading, { color: colors.textPrimary }]} role="heading">
+              <Text
+                style={[styles.heading, { color: colors.textPrimary }]}
+                role="heading"
+                aria-level={2}
+              >
                 {section.heading}
               </Text>
             )}

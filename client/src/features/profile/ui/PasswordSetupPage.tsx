@@ -81,7 +81,7 @@ export function PasswordSetupPage() {
         <View style={styles.centre}>
           <AppIconSet name="lock" size={40} color={colors.primary} />
         </View>
-        <Text style={[styles.heading, { color: colors.textPrimary }]} role="heading">
+        <Text style={[styles.heading, { color: colors.textPrimary }]} role="heading" aria-level={2}>
           设置登录密码
         </Text>
         {user.isSuccess && (

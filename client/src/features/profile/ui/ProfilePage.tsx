@@ -283,7 +283,11 @@ function Section({ title, entries }: { title: string; entries: readonly Entry[] 
   const colors = useAppColors();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colors.textSecondary }]} role="heading">
+      <Text
+        style={[styles.sectionTitle, { color: colors.textSecondary }]}
+        role="heading"
+        aria-level={2}
+      >
         {title}
       </Text>
       <Card style={styles.sectionCard}>

@@ -17,7 +17,11 @@ export function SettingsPage() {
     <View style={page}>
       <PageHeader title="设置" showBack />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.caption, { color: colors.textSecondary }]} role="heading">
+        <Text
+          style={[styles.caption, { color: colors.textSecondary }]}
+          role="heading"
+          aria-level={2}
+        >
           主题外观
         </Text>
         {appPalettes.map((p) => (

@@ -65,7 +65,7 @@ function WalletContent({
       <FadeSlideIn index={0}>
         <BalanceHero balanceWords={balanceWords} dailyFreeRemaining={dailyFreeRemaining} />
       </FadeSlideIn>
-      <Text style={[styles.heading, { color: colors.textSecondary }]} role="heading">
+      <Text style={[styles.heading, { color: colors.textSecondary }]} role="heading" aria-level={2}>
         购买字数
       </Text>
       {wordPackages.map((pkg, i) => (
