@@ -266,13 +266,10 @@ const HistoryRowView = memo(function HistoryRowView({
       time={formatHistoryTime(row.item.createdAt)}
       onOpen={onOpen}
       onMenu={onMenu}
+      style={styles.rowGap}
     />
   );
-  return (
-    <View style={styles.rowGap}>
-      {row.index < firstWindow ? <FadeSlideIn index={row.index}>{tile}</FadeSlideIn> : tile}
-    </View>
-  );
+  return row.index < firstWindow ? <FadeSlideIn index={row.index}>{tile}</FadeSlideIn> : tile;
 });
 
 function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () => void }) {

@@ -1,9 +1,16 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-import { font, withOpacity } from '@/core/theme';
-import { useAppColors } from '@/core/useAppTheme';
-import { Card } from '@/shared/widgets/Card';
+import { font, withOpacity, type AppTheme } from '@/core/theme';
+import { useAppTheme } from '@/core/useAppTheme';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { levelMeta } from '@/shared/widgets/levels';
 
@@ -15,20 +22,72 @@ export interface HistoryTileProps {
   time: string;
   onOpen: (item: DetectionHistoryItem) => void;
   onMenu: (item: DetectionHistoryItem) => void;
+  /** Outer spacing of the tile in its list. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** Card height: the 52 square, 14 of padding above and below, a 1-pixel border each side. */
 export const historyTileHeight = 52 + 2 * 14 + 2;
 
-/** One past detection: its score square, level, time, length and language. */
+interface TileStyles {
+  card: ViewStyle;
+  label: TextStyle;
+  line: TextStyle;
+  chevron: string;
+  /** The square and its figure in one level's colour, by that colour. */
+  tones: Map<string, { square: ViewStyle; score: TextStyle }>;
+}
+
+// Built once per theme instead of in every row: a fling mounts a few rows each frame, and on the
+// web a fixed style object is resolved once where a fresh one is resolved at every mount.
+const stylesByTheme = new WeakMap<AppTheme, TileStyles>();
+
+function tileStyles(theme: AppTheme): TileStyles {
+  let found = stylesByTheme.get(theme);
+  if (!found) {
+    const c = theme.colors;
+    found = {
+      ...StyleSheet.create({
+        card: { ...theme.card, ...base.card },
+        label: { ...base.label, ...font('medium'), color: c.textPrimary },
+        line: { ...base.line, ...font('regular'), color: c.textSecondary },
+      }),
+      chevron: c.textSecondary,
+      tones: new Map(),
+    };
+    stylesByTheme.set(theme, found);
+  }
+  return found;
+}
+
+function tone(styles: TileStyles, color: string) {
+  let found = styles.tones.get(color);
+  if (!found) {
+    found = StyleSheet.create({
+      square: { ...base.square, backgroundColor: withOpacity(color, 0.12) },
+      score: { ...base.score, ...font('bold'), color },
+    });
+    styles.tones.set(color, found);
+  }
+  return found;
+}
+
+/**
+ * One past detection: its score square, level, time, length and language. The pressable is the
+ * card itself (fill, border and corners of the theme's card, as `Card` draws them), so a row is as
+ * few views as it can be: the list mounts rows while it is flung.
+ */
 export const HistoryTile = memo(function HistoryTile({
   item,
   time,
   onOpen,
   onMenu,
+  style,
 }: HistoryTileProps) {
-  const palette = useAppColors();
-  const level = levelMeta(item.level, palette);
+  const theme = useAppTheme();
+  const styles = tileStyles(theme);
+  const level = levelMeta(item.level, theme.colors);
+  const { square, score } = tone(styles, level.color);
   const line = `${time} · ${item.inputLength} 字 · ${item.locale.toUpperCase()}`;
   return (
     <Pressable
@@ -38,33 +97,25 @@ export const HistoryTile = memo(function HistoryTile({
       accessibilityHint="长按导出 PDF 报告"
       onPress={() => onOpen(item)}
       onLongPress={() => onMenu(item)}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.card, style, pressed && base.pressed]}
     >
-      <Card style={styles.card}>
-        <View style={[styles.square, { backgroundColor: withOpacity(level.color, 0.12) }]}>
-          <Text style={[styles.score, font('bold'), { color: level.color }]}>{item.aiScore}</Text>
-        </View>
-        <View style={styles.text}>
-          <Text
-            numberOfLines={1}
-            style={[styles.label, font('medium'), { color: palette.textPrimary }]}
-          >
-            {level.label}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={[styles.line, font('regular'), { color: palette.textSecondary }]}
-          >
-            {line}
-          </Text>
-        </View>
-        <AppIconSet name="chevron-right" size={20} color={palette.textSecondary} />
-      </Card>
+      <View style={square}>
+        <Text style={score}>{item.aiScore}</Text>
+      </View>
+      <View style={base.text}>
+        <Text numberOfLines={1} style={styles.label}>
+          {level.label}
+        </Text>
+        <Text numberOfLines={1} style={styles.line}>
+          {line}
+        </Text>
+      </View>
+      <AppIconSet name="chevron-right" size={20} color={styles.chevron} />
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const base = {
   card: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   pressed: { opacity: 0.85 },
   square: {
@@ -80,4 +131,4 @@ const styles = StyleSheet.create({
   // exactly `historyTileHeight` tall until the system font scale passes 1.3.
   label: { fontSize: 15, lineHeight: 20 },
   line: { fontSize: 12, lineHeight: 16, marginTop: 4 },
-});
+} satisfies Record<string, ViewStyle | TextStyle>;
