@@ -3,7 +3,10 @@
 //   first paint   from the first page's last byte to the first frame painted with its rows
 //   fling         the list driven to its end at a fling's speed (a fixed distance per frame),
 //                 older pages arriving on the way; the longest gap between two frames (and the
-//                 median and 95th percentile, for context)
+//                 median and 95th percentile, for context). Both sizes are watched for as many
+//                 frames (those of an unmeasured fling through the 2,000): the 50 are flung to
+//                 their end again from the top, at the same speed, until they have been, since
+//                 the longest of 800 frames outlasts the longest of 25 by chance alone
 //   idle longest  for reference, the longest of 300 frames on the settled screen, not scrolling
 //   shown again   the screen taken off and put back with every page still in the cache (its
 //                 tab built again): from that moment to the first frame painted with rows
@@ -139,24 +142,39 @@ const instrument = `(() => {
 })();`;
 
 // Scrolls the list a fixed distance every frame until the whole history is in and its end is in
-// view, recording the gap between consecutive frames.
-const fling = (total: number, step: number) => `(async () => {
+// view, recording the gap between consecutive frames. A short history is over in a few dozen
+// frames where a long one takes hundreds, and the longest of many frames is longer by chance
+// alone on a busy machine; so a short history is flung again from its top, at the same speed and
+// to its end each time, until it has been watched for `minFrames` frames as well. The frame that
+// jumps back to the top is no part of a fling and is not counted.
+const fling = (total: number, step: number, minFrames: number) => `(async () => {
   const list = document.querySelector('[data-testid="history-list"]');
   const gaps = [];
+  let passes = 0;
+  let firstPass = 0;
   await new Promise((resolve, reject) => {
-    const deadline = performance.now() + 120000;
+    const deadline = performance.now() + 180000;
     let last = performance.now();
     let settled = 0;
+    let skip = 1;
     const frame = (now) => {
-      gaps.push(now - last);
+      if (skip > 0) skip--;
+      else gaps.push(now - last);
       last = now;
       list.scrollTop += ${step};
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
       const loading = document.querySelector('[data-testid="history-more"]');
       const done = atEnd && !loading && window.benchHistoryItems >= ${total};
       settled = done ? settled + 1 : 0;
-      if (settled >= 10) return resolve();
       if (now > deadline) return reject(new Error('the list did not reach its end'));
+      if (settled >= 10) {
+        passes++;
+        if (passes === 1) firstPass = gaps.length;
+        if (gaps.length >= ${minFrames}) return resolve();
+        list.scrollTop = 0;
+        settled = 0;
+        skip = 1;
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -165,7 +183,9 @@ const fling = (total: number, step: number) => `(async () => {
   const lastRow = rows[rows.length - 1].getBoundingClientRect();
   const box = list.getBoundingClientRect();
   return {
-    gaps: gaps.slice(1),
+    gaps,
+    firstPassLongest: Math.max(...gaps.slice(0, firstPass)),
+    passes,
     lastRowShown: lastRow.bottom <= box.bottom + 1 && lastRow.bottom > box.top,
     mountedRows: rows.length,
   };
@@ -195,10 +215,19 @@ interface Sample {
   /** Longest frame of 300 without any scrolling, on the same screen. */
   idleLongest: number;
   frames: number;
+  /** Flings to the end it took to watch `minFrames` frames. */
+  passes: number;
+  /** The longest frame of the first fling alone. */
+  firstPassLongest: number;
   mountedRows: number;
 }
 
-async function measure(browser: Browser, base: string, total: number): Promise<Sample> {
+async function measure(
+  browser: Browser,
+  base: string,
+  total: number,
+  minFrames: number,
+): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -219,8 +248,10 @@ async function measure(browser: Browser, base: string, total: number): Promise<S
     // Let the rows' entrance end, so the fling starts from a settled screen.
     await tab.waitForTimeout(1000);
     const idleLongest = (await tab.evaluate(idleFrames(300))) as number;
-    const flung = (await tab.evaluate(fling(total, flingPxPerFrame))) as {
+    const flung = (await tab.evaluate(fling(total, flingPxPerFrame, minFrames))) as {
       gaps: number[];
+      firstPassLongest: number;
+      passes: number;
       lastRowShown: boolean;
       mountedRows: number;
     };
@@ -244,6 +275,8 @@ async function measure(browser: Browser, base: string, total: number): Promise<S
       shownAgain,
       idleLongest,
       frames: flung.gaps.length,
+      passes: flung.passes,
+      firstPassLongest: flung.firstPassLongest,
       mountedRows: flung.mountedRows,
     };
   } finally {
@@ -262,11 +295,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const samples = new Map<number, Sample[]>(sizes.map((s) => [s, []]));
   try {
-    // One unmeasured visit, so the first compile of the bundle is not charged to either size.
-    await measure(browser, url(50), 50);
+    // Unmeasured visits, so the first compile of the bundle is not charged to either size; the
+    // long history's tells how many frames a fling through it takes, which every fling watches.
+    const minFrames = (await measure(browser, url(2000), 2000, 0)).frames;
+    await measure(browser, url(50), 50, minFrames);
     for (let i = 0; i < runs; i++) {
       for (const size of i % 2 ? [...sizes].reverse() : sizes) {
-        samples.get(size)?.push(await measure(browser, url(size), size));
+        samples.get(size)?.push(await measure(browser, url(size), size, minFrames));
       }
     }
   } finally {
@@ -293,7 +328,9 @@ async function main(): Promise<void> {
     const xs = samples.get(size) ?? [];
     console.log(
       `${String(size).padEnd(8)}${columns.map(([, pick]) => cell(xs.map(pick)).padStart(22)).join('')}` +
-        `   frames ${median(xs.map((s) => s.frames))}, rows mounted at the end ${median(xs.map((s) => s.mountedRows))}`,
+        `   frames ${median(xs.map((s) => s.frames))} in ${median(xs.map((s) => s.passes))} ` +
+        `fling(s), longest of the first fling ${cell(xs.map((s) => s.firstPassLongest))}, ` +
+        `rows mounted at the end ${median(xs.map((s) => s.mountedRows))}`,
     );
   }
   let met = true;
