@@ -181,7 +181,7 @@ function Centered() {
   const colors = useAppColors();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={colors.primary} />
+      <ActivityIndicator aria-label="正在加载" color={colors.primary} />
     </View>
   );
 }

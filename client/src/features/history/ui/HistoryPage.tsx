@@ -222,7 +222,12 @@ export function HistoryList({
       windowSize={11}
       ListFooterComponent={
         footer === 'loading' ? (
-          <ActivityIndicator testID="history-more" style={styles.footer} color={palette.primary} />
+          <ActivityIndicator
+            testID="history-more"
+            aria-label="正在加载更多"
+            style={styles.footer}
+            color={palette.primary}
+          />
         ) : footer === 'failed' ? (
           <TextButton label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
         ) : null
