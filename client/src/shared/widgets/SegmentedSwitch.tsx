@@ -4,6 +4,7 @@ import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
 import { AppIconSet, type AppIconName } from './icons';
+import { spaceActivates } from './spaceKey';
 
 export interface Segment<T extends string> {
   value: T;
@@ -36,6 +37,7 @@ export function SegmentedSwitch<T extends string>({
             aria-label={s.label}
             aria-selected={on}
             onPress={() => onChange(s.value)}
+            {...spaceActivates(() => onChange(s.value))}
             style={[styles.segment, on && { backgroundColor: withOpacity(colors.primary, 0.14) }]}
           >
             <AppIconSet name={on ? 'check' : s.icon} size={18} color={color} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { spaceActivates } from '@/shared/widgets/spaceKey';
 
 export function AgreementLine(props: {
   agreed: boolean;
@@ -21,6 +22,7 @@ export function AgreementLine(props: {
         aria-checked={props.agreed}
         hitSlop={8}
         onPress={() => props.onChange(!props.agreed)}
+        {...spaceActivates(() => props.onChange(!props.agreed))}
       >
         <AppIconSet
           name={props.agreed ? 'check-square' : 'square'}

@@ -6,6 +6,7 @@ import { useThemeController, useThemeId } from '@/core/themeController';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { spaceActivates } from '@/shared/widgets/spaceKey';
 
 /** The choice of colour theme; a new choice is stored and the app starts over in it. */
 export function SettingsPage() {
@@ -63,6 +64,7 @@ function ThemeOption({
       aria-checked={chosen}
       aria-label={palette.name}
       onPress={onPress}
+      {...spaceActivates(onPress)}
       android_ripple={{ color: withOpacity(colors.primary, 0.12) }}
       style={({ pressed }) => [
         styles.option,

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { startService, type AppServer } from '../fixtures/server.ts';
+import { ensureWebBuild } from '../fixtures/webBuild.ts';
+
+const essay =
+  '随着 AI 技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
+  '总的来说，这类文本通常结构清晰，用词规范，但往往缺乏个人经验与情感起伏。' +
+  '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
+
+interface Focused {
+  readonly name: string;
+  readonly outline: string;
+}
+
+/** The focused element's accessible name (its label, else its text) and how its focus shows. */
+function focused(page: Page): Promise<Focused | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const style = getComputedStyle(el);
+    return {
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      outline: `${style.outlineStyle} ${style.outlineWidth}`,
+    };
+  });
+}
+
+/**
+ * Presses Tab until the control named `name` has the focus, as a keyboard user would, and checks
+ * that the focus can be seen on it. Fails if the control is not among the next `limit` stops.
+ */
+async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now === null) continue;
+    seen.push(now.name);
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) {
+      assert.doesNotMatch(now.outline, /^none/, `no visible focus on ${now.name}`);
+      return;
+    }
+  }
+  assert.fail(`${String(name)} not reached by Tab; stops: ${seen.join(' | ')}`);
+}
+
+describe('keyboard only', () => {
+  let app: AppServer;
+  let browser: Browser;
+
+  before(async () => {
+    ensureWebBuild();
+    app = await startService();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  test('register, detect, open the report, export, log out', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await page.goto(`${app.baseUrl}/register`);
+    await page.getByRole('heading', { name: '注册账号' }).waitFor();
+
+    await tabTo(page, '密码注册');
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^用户名/);
+    await page.keyboard.type(`kb_${Date.now().toString(36)}`);
+    await tabTo(page, /^密码/);
+    await page.keyboard.type('correct horse 2');
+    await tabTo(page, '同意用户协议和隐私政策');
+    await page.keyboard.press('Space');
+    assert.equal(
+      await page
+        .getByRole('checkbox', { name: '同意用户协议和隐私政策' })
+        .getAttribute('aria-checked'),
+      'true',
+    );
+    await tabTo(page, /^(注册并进入|验证并)/);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/home$/);
+
+    await tabTo(page, /检测/);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/detect$/);
+    await tabTo(page, '待检测文本');
+    await page.keyboard.insertText(essay);
+    await tabTo(page, '开始检测');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/report\/[^/]+$/);
+    await page.getByText('六维度分析').waitFor();
+
+    // The export menu opens with Enter, closes with Escape, and leads to the PDF preview.
+    await tabTo(page, '导出');
+    await page.keyboard.press('Enter');
+    const pdfEntry = page.getByRole('menuitem', { name: '导出 PDF' });
+    await pdfEntry.waitFor();
+    // A modal takes Escape once its entrance has ended.
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await pdfEntry.waitFor({ state: 'detached' });
+    await tabTo(page, '导出');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '导出 PDF');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/report\/[^/]+\/pdf$/);
+    await page.getByRole('heading', { name: '导出 PDF' }).waitFor();
+
+    await tabTo(page, '返回');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/report\/[^/]+$/);
+    await tabTo(page, '返回');
+    await page.keyboard.press('Enter');
+    await tabTo(page, /我的/);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/profile$/);
+
+    // Escape dismisses the confirmation and changes nothing; Enter on 退出 signs out.
+    await tabTo(page, '退出登录');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '退出登录' });
+    await dialog.waitFor();
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/profile$/);
+    await tabTo(page, '退出登录');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await tabTo(page, '退出');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/login$/);
+    assert.deepEqual(errors, []);
+  });
+});
