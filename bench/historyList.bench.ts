@@ -301,7 +301,9 @@ async function main(): Promise<void> {
     await measure(browser, url(50), 50, minFrames);
     for (let i = 0; i < runs; i++) {
       for (const size of i % 2 ? [...sizes].reverse() : sizes) {
-        samples.get(size)?.push(await measure(browser, url(size), size, minFrames));
+        // The 2,000 once: a second pass would fling a history already paged in.
+        const frames = size === 2000 ? 0 : minFrames;
+        samples.get(size)?.push(await measure(browser, url(size), size, frames));
       }
     }
   } finally {
