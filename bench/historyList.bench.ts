@@ -17,15 +17,15 @@
 // it with a fake service holding each history (every answer held 30 ms, as a nearby service), and
 // opens the benchmark route (linked from no screen) in a fresh phone-sized page per run, sizes in
 // alternating order. CHROMIUM_PATH selects the browser; BENCH_RUNS the runs per size.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
-import { buildWeb, chromiumPath, median, outDir, warnWithoutChineseFace } from './webBench.ts';
+import {
+  buildWeb,
+  chromiumPath,
+  median,
+  serveWebBuild,
+  warnWithoutChineseFace,
+} from './webBench.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const sizes = [50, 2000] as const;
@@ -71,49 +71,19 @@ function page(items: readonly Item[], query: URLSearchParams): Item[] {
   return rest.slice(0, limit);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-async function serve(items: readonly Item[]): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.startsWith('/api/')) {
-      const body =
-        url.pathname === '/api/detection' && req.method === 'GET'
-          ? JSON.stringify(page(items, url.searchParams))
-          : null;
-      setTimeout(() => {
-        res.writeHead(body ? 200 : 404, { 'content-type': 'application/json' });
-        res.end(body ?? '{"error":"not_found","message":"not found"}');
-      }, pageLatencyMs);
-      return;
-    }
-    const file = path.resolve(outDir, `.${decodeURIComponent(url.pathname)}`);
-    void stat(file)
-      .then((s) => (s.isFile() && file.startsWith(outDir) ? file : path.join(outDir, 'index.html')))
-      .catch(() => path.join(outDir, 'index.html'))
-      .then((found) => {
-        res.writeHead(200, {
-          'content-type': types[path.extname(found)] ?? 'application/octet-stream',
-        });
-        createReadStream(found).pipe(res);
-      });
+function serve(items: readonly Item[]) {
+  return serveWebBuild((req, res, url) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    const body =
+      url.pathname === '/api/detection' && req.method === 'GET'
+        ? JSON.stringify(page(items, url.searchParams))
+        : null;
+    setTimeout(() => {
+      res.writeHead(body ? 200 : 404, { 'content-type': 'application/json' });
+      res.end(body ?? '{"error":"not_found","message":"not found"}');
+    }, pageLatencyMs);
+    return true;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
 }
 
 // ---- in the page ------------------------------------------------------------------------------

@@ -9,10 +9,8 @@
 // Runs alternate between the two sides of 1; BENCH_RUNS sets the runs (default 5), after one
 // warm-up each. CHROMIUM_PATH selects the browser; BENCH_REUSE_BUILD=1 keeps an existing build.
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -23,7 +21,7 @@ import {
   chromiumPath,
   clientDir,
   median,
-  outDir,
+  serveWebBuild,
   warnWithoutChineseFace,
 } from './webBench.ts';
 import type { DetectionReport } from '../client/src/features/detection/data/detectionModels.ts';
@@ -115,50 +113,21 @@ async function nodePdfmake(): Promise<(report: DetectionReport) => Promise<numbe
 
 // ---- the server ---------------------------------------------------------------------------------
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-async function serve(json: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (urlPath.startsWith('/api/')) {
-      const ok = urlPath === `/api/detection/${reportId}`;
+function serve(json: string) {
+  return serveWebBuild((_req, res, url) => {
+    if (url.pathname.startsWith('/api/')) {
+      const ok = url.pathname === `/api/detection/${reportId}`;
       res.writeHead(ok ? 200 : 404, { 'content-type': 'application/json' });
       res.end(ok ? json : '{"error":"not_found","message":"not found"}');
-      return;
+      return true;
     }
-    if (urlPath === '/bench-font.ttf') {
+    if (url.pathname === '/bench-font.ttf') {
       res.writeHead(200, { 'content-type': 'font/ttf' });
       createReadStream(fontPath).pipe(res);
-      return;
+      return true;
     }
-    const file = path.resolve(outDir, `.${decodeURIComponent(urlPath)}`);
-    void stat(file)
-      .then((s) => (s.isFile() && file.startsWith(outDir) ? file : path.join(outDir, 'index.html')))
-      .catch(() => path.join(outDir, 'index.html'))
-      .then((found) => {
-        res.writeHead(200, {
-          'content-type': types[path.extname(found)] ?? 'application/octet-stream',
-        });
-        createReadStream(found).pipe(res);
-      });
+    return false;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
 }
 
 async function phonePage(browser: Browser): Promise<Page> {

@@ -18,10 +18,7 @@
 // two frames during the 1.5 s after it, in which the entrance animations and count-ups run.
 // 2 warm-ups, then 7 rounds (BENCH_RUNS) in alternating order; medians with (min–max) in ms;
 // ratio = report ÷ plain per pair of runs, lower is faster. CHROMIUM_PATH selects the browser.
-import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -32,6 +29,7 @@ import {
   chromiumPath,
   makeReportJson,
   outDir,
+  serveWebBuild,
   warnWithoutChineseFace,
 } from './webBench.ts';
 
@@ -43,55 +41,23 @@ const holdMs = 2500;
 
 // ---- the build and the server -----------------------------------------------------------------
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-async function serve(
-  reports: ReadonlyMap<string, string>,
-): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (urlPath.startsWith('/api/')) {
-      const reportJson = reports.get(urlPath.slice('/api/detection/'.length));
-      if (reportJson !== undefined) {
-        // Held back, so the page's start-up (and, when asked for, its font loading) is over when
-        // the report arrives.
-        setTimeout(() => {
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.end(reportJson);
-        }, holdMs);
-      } else {
-        res.writeHead(404, { 'content-type': 'application/json' });
-        res.end('{"error":"not_found","message":"not found"}');
-      }
-      return;
+function serve(reports: ReadonlyMap<string, string>) {
+  return serveWebBuild((_req, res, url) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    const reportJson = reports.get(url.pathname.slice('/api/detection/'.length));
+    if (reportJson !== undefined) {
+      // Held back, so the page's start-up (and, when asked for, its font loading) is over when
+      // the report arrives.
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(reportJson);
+      }, holdMs);
+    } else {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"error":"not_found","message":"not found"}');
     }
-    const file = path.resolve(outDir, `.${decodeURIComponent(urlPath)}`);
-    void stat(file)
-      .then((s) => (s.isFile() && file.startsWith(outDir) ? file : path.join(outDir, 'index.html')))
-      .catch(() => path.join(outDir, 'index.html'))
-      .then((found) => {
-        res.writeHead(200, {
-          'content-type': types[path.extname(found)] ?? 'application/octet-stream',
-        });
-        createReadStream(found).pipe(res);
-      });
+    return true;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
 }
 
 // ---- one measurement --------------------------------------------------------------------------

@@ -1,6 +1,9 @@
 // What the browser benchmarks share: the web build, the browser, the sample text and medians.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const benchDir = import.meta.dirname;
@@ -136,4 +139,49 @@ export function makeReportJson({
     sentenceLevel: sentences,
     costWords: chars,
   });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** Answers a request the benchmark serves itself (its fake API); false leaves it to the build. */
+export type BenchRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
+
+/**
+ * Serves the web build in `outDir` on a free loopback port, index.html for every path it does not
+ * hold (as the service does), after giving `route` the first word on each request.
+ */
+export async function serveWebBuild(
+  route: BenchRoute,
+): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (route(req, res, url)) return;
+    const file = path.resolve(outDir, `.${decodeURIComponent(url.pathname)}`);
+    void stat(file)
+      .then((s) => (s.isFile() && file.startsWith(outDir) ? file : path.join(outDir, 'index.html')))
+      .catch(() => path.join(outDir, 'index.html'))
+      .then((found) => {
+        res.writeHead(200, {
+          'content-type': contentTypes[path.extname(found)] ?? 'application/octet-stream',
+        });
+        createReadStream(found).pipe(res);
+      });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
 }
