@@ -327,6 +327,20 @@ export interface AppTheme {
   readonly navigation: Theme;
 }
 
+// A tab of the bar: 5 of padding above and below its content and the navigator's 28-high icon
+// slot, then the label. Noto Sans SC's line is 1.45 times its size; 1.5 leaves a little over.
+const tabChrome = 5 + 28 + 5;
+const labelLineRatio = 1.5;
+
+/**
+ * The bar's height (without the bottom inset) at a system font scale: the theme's 72 while the
+ * label fits, taller as soon as a scaled label would reach past the bar's edge.
+ */
+export function tabBarHeight(bar: AppTheme['tabBar'], fontScale: number): number {
+  const label = (bar.label.fontSize ?? 12) * labelLineRatio * Math.max(1, fontScale);
+  return Math.max(bar.bar.height as number, Math.ceil(tabChrome + label));
+}
+
 /** The visual theme every screen and element reads, built from one palette. */
 export function buildAppTheme(p: AppPalette): AppTheme {
   const dark = p.brightness === 'dark';
@@ -363,6 +377,8 @@ export function buildAppTheme(p: AppPalette): AppTheme {
     outlinedButton: {
       container: {
         minHeight: 52,
+        paddingVertical: 10,
+        paddingHorizontal: 12,
         alignSelf: 'stretch',
         borderRadius: 16,
         borderWidth: 1,

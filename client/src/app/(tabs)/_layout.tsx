@@ -1,8 +1,9 @@
 import { Tabs } from 'expo-router/js-tabs';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/haptics';
+import { tabBarHeight } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
 
@@ -22,6 +23,7 @@ export default function AppShell() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.tabBar;
+  const { fontScale } = useWindowDimensions();
   return (
     <Tabs
       screenOptions={{
@@ -30,7 +32,7 @@ export default function AppShell() {
         sceneStyle: { backgroundColor: theme.palette.surface },
         tabBarStyle: [
           bar.bar,
-          { height: (bar.bar.height as number) + insets.bottom, paddingBottom: insets.bottom },
+          { height: tabBarHeight(bar, fontScale) + insets.bottom, paddingBottom: insets.bottom },
         ],
         tabBarActiveTintColor: bar.activeTint,
         tabBarInactiveTintColor: bar.inactiveTint,

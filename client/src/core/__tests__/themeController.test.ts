@@ -1,4 +1,11 @@
-import { AppColors, AppThemeId, buildAppTheme, kBrandGradient, paletteFor } from '../theme';
+import {
+  AppColors,
+  AppThemeId,
+  buildAppTheme,
+  kBrandGradient,
+  paletteFor,
+  tabBarHeight,
+} from '../theme';
 import { ThemeController, type PreferencesStore } from '../themeController';
 
 /** A preferences store whose reads and writes are recorded, and whose read can be held open. */
@@ -130,5 +137,14 @@ describe('palette readers', () => {
   test('the tab bar indicator is the accent at 14 % opacity', () => {
     // 0.14 × 255 = 35.7, so alpha 0x24.
     expect(buildAppTheme(paletteFor(AppThemeId.petrol)).tabBar.indicatorColor).toBe('#4ec0a024');
+  });
+
+  test.each([0.85, 1, 1.3, 2, 3.1])('at font scale %s the tab bar holds its label', (scale) => {
+    const { tabBar } = buildAppTheme(paletteFor(AppThemeId.cream));
+    const height = tabBarHeight(tabBar, scale);
+    // Padding, the icon slot and the scaled label at Noto Sans SC's line of 1.448 em.
+    expect(height).toBeGreaterThanOrEqual(5 + 28 + 5 + 12 * 1.448 * scale);
+    // The design's 72 while the label fits.
+    expect(height === 72).toBe(scale <= 1.3);
   });
 });

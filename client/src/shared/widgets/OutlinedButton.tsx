@@ -55,7 +55,9 @@ export function OutlinedButton({
       ]}
     >
       {icon && <AppIconSet name={icon} size={18} color={tint} />}
-      <Text style={[outlinedButton.label, small && styles.smallLabel, { color: tint }]}>
+      <Text
+        style={[outlinedButton.label, styles.label, small && styles.smallLabel, { color: tint }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -63,5 +65,6 @@ export function OutlinedButton({
 }
 
 const styles = StyleSheet.create({
+  label: { flexShrink: 1, textAlign: 'center' },
   smallLabel: { fontSize: 14 },
 });

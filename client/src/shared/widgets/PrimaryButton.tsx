@@ -69,7 +69,9 @@ export function PrimaryButton({
       ) : (
         <>
           {icon && <AppIconSet name={icon} size={18} color={colors.onPrimary} />}
-          <Text style={[filledButton.label, compact && styles.compactLabel]}>{label}</Text>
+          <Text style={[filledButton.label, styles.label, compact && styles.compactLabel]}>
+            {label}
+          </Text>
         </>
       )}
     </Pressable>
@@ -77,8 +79,10 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  full: { alignSelf: 'stretch', height: 52 },
-  compact: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 24 },
+  // 52 is the least height; padding lets a label grown by the system font scale push it taller.
+  full: { alignSelf: 'stretch', minHeight: 52, paddingVertical: 12, paddingHorizontal: 16 },
+  compact: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 24, paddingVertical: 8 },
+  label: { flexShrink: 1, textAlign: 'center' },
   compactLabel: { ...font('medium'), fontSize: 14 },
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },

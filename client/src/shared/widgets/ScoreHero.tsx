@@ -28,6 +28,11 @@ export interface ScoreHeroProps {
 const gaugeSize = 168;
 const ringStroke = 12;
 const countUpMs = 1000;
+// The figures sit inside the drawn ring, which cannot grow with the text: at these bounds "100"
+// and "/100" still fit in the ring's 144-pixel opening. Both are already large, and the gauge's
+// name carries the score for a screen reader.
+const numberScaleLimit = 1.25;
+const outOfScaleLimit = 1.5;
 
 /** Headline card of a report: the counted-up AI score on a ring, the level badge and two chips. */
 export const ScoreHero = memo(function ScoreHero({
@@ -115,10 +120,19 @@ function CountUpGauge({ score, color, name }: { score: number; color: string; na
     <View testID="score-gauge" role="img" aria-label={name} accessible style={styles.gauge}>
       <Gauge progress={v / 100} color={color} />
       <View style={styles.gaugeCenter} pointerEvents="none">
-        <Text testID="score-hero-number" style={[styles.number, { color: ink }]}>
+        <Text
+          testID="score-hero-number"
+          maxFontSizeMultiplier={numberScaleLimit}
+          style={[styles.number, { color: ink }]}
+        >
           {roundHalfAway(v)}
         </Text>
-        <Text style={[styles.outOf, { color: withOpacity(ink, 0.7) }]}>/100</Text>
+        <Text
+          maxFontSizeMultiplier={outOfScaleLimit}
+          style={[styles.outOf, { color: withOpacity(ink, 0.7) }]}
+        >
+          /100
+        </Text>
       </View>
     </View>
   );

@@ -59,7 +59,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    height: 42,
+    // The least height; a label grown by the system font scale wraps and pushes it taller.
+    minHeight: 42,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
   },
-  label: { fontSize: 14 },
+  label: { fontSize: 14, flexShrink: 1, textAlign: 'center' },
 });

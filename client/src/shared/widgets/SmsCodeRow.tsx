@@ -63,5 +63,5 @@ export function SmsCodeRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   field: { flex: 1 },
-  button: { alignSelf: 'center', width: 116, height: 56, borderRadius: 14 },
+  button: { alignSelf: 'center', width: 116, minHeight: 56, borderRadius: 14 },
 });

@@ -118,9 +118,11 @@ export const HistoryTile = memo(function HistoryTile({
 const base = {
   card: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   pressed: { opacity: 0.85 },
+  // The least size: a figure grown by the system font scale widens and heightens the square.
   square: {
-    width: 52,
-    height: 52,
+    minWidth: 52,
+    minHeight: 52,
+    paddingHorizontal: 4,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',

@@ -224,7 +224,12 @@ function UserHeader({ username }: { username: string }) {
   return (
     <LinearGradient {...brandGradient} style={styles.userHeader}>
       <View style={[styles.avatar, { backgroundColor: colors.onPrimary }]}>
-        <Text style={[styles.avatarLetter, { color: colors.primary }]} testID="avatar-letter">
+        <Text
+          style={[styles.avatarLetter, { color: colors.primary }]}
+          testID="avatar-letter"
+          // Still inside the circle at its bound; the name beside it grows without one.
+          maxFontSizeMultiplier={1.5}
+        >
           {avatarLetter(username)}
         </Text>
       </View>

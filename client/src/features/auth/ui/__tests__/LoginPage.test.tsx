@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
 import { go, push } from '@/core/router';
+import { textInFixedHeights } from '@/testing/largeText';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { AuthOptions } from '../../data/authModels';
@@ -78,6 +79,7 @@ describe('LoginPage layout', () => {
     expect(push).toHaveBeenCalledWith('/privacy');
     fireEvent.press(screen.getByText('《用户协议》'));
     expect(push).toHaveBeenCalledWith('/agreement');
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   it('with every method closed shows the notice and a disabled button', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
+import { textInFixedHeights } from '@/testing/largeText';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { AuthOptions } from '../../data/authModels';
@@ -85,6 +86,7 @@ describe('RegisterPage views', () => {
     expect(push).toHaveBeenCalledWith('/agreement');
     fireEvent.press(screen.getByText('已有账号？去登录'));
     expect(go).toHaveBeenCalledWith('/login');
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   it('with only password registration open shows no switch', async () => {

@@ -12,6 +12,7 @@ import { DetectEvent } from '@/features/detection/data/detectionModels';
 import { detectionHistoryProvider } from '@/features/history';
 import { pickFile, type ParsedDocument, type UploadApi } from '@/features/upload';
 import { at } from '@/testing/at';
+import { textInFixedHeights } from '@/testing/largeText';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { fedStream } from '@/testing/streams';
 
@@ -129,6 +130,7 @@ describe('detection', () => {
     expect(field()).toHaveProp('value', '  一二三四五六七八九十  ');
     expect(screen.queryByText(/ · \d+%$/)).toBeNull();
     expect(startButton()).toBeEnabled();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   it('a finished detection invalidates the history and the current user; a failed one neither', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { ServicesProvider } from '@/services';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeReport } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -99,6 +100,7 @@ describe('PdfPreviewPage', () => {
     await settle();
     expect(build).toHaveBeenCalledTimes(1);
     expect(fetchReport).not.toHaveBeenCalled();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   it('fetches the report by id when opened without one, with a retry after a failure', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
 import { go, push } from '@/core/router';
+import { textInFixedHeights } from '@/testing/largeText';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { HistoryApi } from '../../data/historyApi';
@@ -101,6 +102,7 @@ describe('HistoryPage', () => {
     expect(within(first!).getByText('05-31 00:05 · 12345 字 · EN')).toBeOnTheScreen();
     expect(within(second!).getByText('05-30 23:55 · 100 字 · ZH')).toBeOnTheScreen();
     expect(within(third!).getByText('人类创作')).toBeOnTheScreen();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   test('a failure shows its own text and 重试; a retry that succeeds shows the list', async () => {

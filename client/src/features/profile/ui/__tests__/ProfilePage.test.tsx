@@ -6,6 +6,7 @@ import { go, paths, push } from '@/core/router';
 import { AppThemeId } from '@/core/theme';
 import { ThemeController, ThemeControllerProvider } from '@/core/themeController';
 import type { AuthOptions, CurrentUser } from '@/features/auth';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -97,6 +98,7 @@ describe('ProfilePage', () => {
     expect(screen.getByText('138****0000')).toBeOnTheScreen();
     expect(screen.getByText('暖夜实验室')).toBeOnTheScreen();
     expect(screen.getByText('购买 / 余额明细')).toBeOnTheScreen();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   test.each([

@@ -4,6 +4,7 @@ import { ApiFailure } from '@/core/apiClient';
 import { pop } from '@/core/router';
 import type { AuthApi, CurrentUser } from '@/features/auth';
 import { AppBottomMessage } from '@/shared/widgets/BottomMessage';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -82,6 +83,7 @@ describe('PasswordSetupPage', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['user', 'me'] });
     expect(screen.getByText('登录密码设置成功')).toBeOnTheScreen();
     expect(pop).toHaveBeenCalledTimes(1);
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   test.each([
@@ -129,6 +131,7 @@ describe('PhoneBindingPage', () => {
     render('phone', {}, makeUser({ phoneMasked: '138****0000' }));
     expect(await screen.findByText('已绑定 138****0000')).toBeOnTheScreen();
     expect(screen.queryByLabelText('中国大陆手机号')).toBeNull();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   test('binding sends both values trimmed, refreshes the user and closes without a message', async () => {

@@ -7,6 +7,7 @@ import { JsonTypeError } from '@/core/json';
 import { paths, push } from '@/core/router';
 import { currentUserProvider } from '@/features/auth';
 import type { DetectionReport } from '@/features/detection';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { fedStream } from '@/testing/streams';
@@ -160,6 +161,7 @@ describe('a rewrite', () => {
     expect(screen.queryByText(/ · \d+%$/)).toBeNull();
     expect(mainButton('再次润色')).toBeEnabled();
     expect(screen.queryByRole('button', { name: '开始润色' })).toBeNull();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   type PreferencesStore,
 } from '@/core/themeController';
 import { AppThemeProvider } from '@/core/useAppTheme';
+import { textInFixedHeights } from '@/testing/largeText';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { SettingsPage } from '../SettingsPage';
@@ -78,6 +79,7 @@ describe('SettingsPage', () => {
       expect(within(option(p.id)).getByText(p.description)).toBeOnTheScreen();
     }
     expect(screen.getByText('主题选择会自动保存，下次启动沿用。')).toBeOnTheScreen();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   test.each(appPalettes.map((p) => [p.id]))(

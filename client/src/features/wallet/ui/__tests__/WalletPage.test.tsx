@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ApiFailure } from '@/core/apiClient';
 import { AppThemeId, paletteFor } from '@/core/theme';
 import type { CurrentUser } from '@/features/auth';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { themeWrapper } from '@/testing/theme';
@@ -45,6 +46,7 @@ describe('WalletPage', () => {
     expect(screen.getByTestId('balance-total')).toHaveTextContent('1000');
     expect(screen.getByText('今日免费 1000')).toBeOnTheScreen();
     expect(screen.getByText('付费余额 0')).toBeOnTheScreen();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   test('a large paid balance is added exactly and written without grouping', async () => {
