@@ -4,7 +4,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import type { ThemeColors } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
-import { bandCue } from './bandCue';
+import { bandCue, bandWordsInLabel } from './bandCue';
 import { longTextFont } from './longTextFont';
 
 /** The fields of a judged sentence this view reads; a report's sentences fit it as they are. */
@@ -37,6 +37,11 @@ function bandWords(band: Band): string {
   return highlightBandLabels[band ?? 'none'];
 }
 
+/** What a screen reader hears before a run: its band, then a full-width colon. */
+function spokenCue(words: string): string {
+  return `${words}：`;
+}
+
 type BandStyles = Readonly<Record<'red' | 'yellow', TextStyle>>;
 
 function bandStyles(colors: ThemeColors): BandStyles {
@@ -46,26 +51,35 @@ function bandStyles(colors: ThemeColors): BandStyles {
   };
 }
 
+interface Built {
+  readonly runs: ReactNode[];
+  /** The text with the band words before each run, where the platform reads a label. */
+  readonly label: string | undefined;
+}
+
 /**
  * The runs in `index` order. Neighbouring sentences of the same band share one run, which looks
  * the same and saves a third of the elements of a long report; a run without highlight is a bare
  * string, which costs no element at all.
  */
-function buildFromFragments(
-  sentences: readonly HighlightSentence[],
-  bands: BandStyles,
-): ReactNode[] {
+function buildFromFragments(sentences: readonly HighlightSentence[], bands: BandStyles): Built {
   const sorted = [...sentences].sort((a, b) => a.index - b.index);
   const runs: ReactNode[] = [];
+  const spoken: string[] = [];
   let text = '';
   let band: Band;
   let key = -1;
   const close = () => {
     if (key < 0) return;
     // A screen reader hears where each band starts, and where the text is back to normal.
-    const cue =
-      runs.length === 0 && band === undefined ? null : bandCue(bandWords(band), `c${key}`);
-    if (cue !== null) runs.push(cue);
+    const cued = key > 0 || band !== undefined;
+    if (cued) {
+      const words = spokenCue(bandWords(band));
+      const cue = bandCue(words, `c${key}`);
+      if (cue !== null) runs.push(cue);
+      if (bandWordsInLabel) spoken.push(words);
+    }
+    if (bandWordsInLabel) spoken.push(text);
     if (band === undefined) {
       runs.push(text);
       return;
@@ -88,20 +102,25 @@ function buildFromFragments(
     key = i;
   });
   close();
-  return runs;
+  return { runs, label: bandWordsInLabel && spoken.length > 0 ? spoken.join('') : undefined };
 }
 
 /**
  * The analysed text as one selectable block, so a selection can cross sentence boundaries. The
- * runs are built once per sentence list; memo keeps the surrounding animations from rebuilding
- * the thousands of runs of a long report.
+ * runs (and on the phones the spoken label) are built once per sentence list; memo keeps the
+ * surrounding animations from rebuilding the thousands of runs of a long report.
  */
 export const HighlightedText = memo(function HighlightedText({ sentences }: HighlightedTextProps) {
   const colors = useAppColors();
   const bands = useMemo(() => bandStyles(colors), [colors]);
-  const runs = useMemo(() => buildFromFragments(sentences, bands), [sentences, bands]);
+  const { runs, label } = useMemo(() => buildFromFragments(sentences, bands), [sentences, bands]);
   return (
-    <Text testID="highlighted-text" selectable style={[styles.base, { color: colors.textPrimary }]}>
+    <Text
+      testID="highlighted-text"
+      selectable
+      aria-label={label}
+      style={[styles.base, { color: colors.textPrimary }]}
+    >
       {runs}
     </Text>
   );

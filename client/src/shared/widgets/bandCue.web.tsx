@@ -11,11 +11,14 @@ const hidden: CSSProperties = {
   userSelect: 'none',
 };
 
+/** The browser hears the cues in place, so the block needs no label of its own. */
+export const bandWordsInLabel = false;
+
 /** A run's band in words for a screen reader, placed before the run. */
 export function bandCue(words: string, key: string): ReactNode {
   return (
     <span key={key} style={hidden}>
-      {`${words}：`}
+      {words}
     </span>
   );
 }

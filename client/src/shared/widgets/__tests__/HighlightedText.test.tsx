@@ -114,3 +114,29 @@ describe('HighlightedText', () => {
     expect(screen.getByTestId('highlighted-text').props.children).toBe(before);
   });
 });
+
+describe('HighlightedText for VoiceOver and TalkBack', () => {
+  // The phones read the block as one element, so its name must carry the legend's words.
+  test.each([
+    [
+      'each run after its band, a leading normal run after nothing',
+      [5, 90, 95, 40, 10],
+      '甲。高度疑似：乙。丙。可疑：丁。正常：戊。',
+    ],
+    ['a text that starts highlighted, and sentences by index', [70, 0], '高度疑似：甲。正常：乙。'],
+    ['a text without highlight as it is', [0, 29], '甲。乙。'],
+  ])('its name reads %s', (_, ps, name) => {
+    const texts = ['甲。', '乙。', '丙。', '丁。', '戊。'];
+    const sentences = ps.map((p, i) => s(i, texts[i]!, p)).reverse();
+    render(<HighlightedText sentences={sentences} />);
+    const block = screen.getByTestId('highlighted-text');
+    expect(block).toHaveAccessibleName(name);
+    // The words are only heard: what is shown and copied stays the sentences' own text.
+    expect(block).toHaveTextContent(texts.slice(0, ps.length).join(''));
+  });
+
+  test('an empty block has no name of its own', () => {
+    render(<HighlightedText sentences={[]} />);
+    expect(screen.getByTestId('highlighted-text').props['aria-label']).toBeUndefined();
+  });
+});
