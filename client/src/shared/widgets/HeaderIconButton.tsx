@@ -68,9 +68,7 @@ export function HeaderIconButton({ icon, onPress, tooltip }: HeaderIconButtonPro
           style={[styles.tip, { backgroundColor: palette.tooltipBg }]}
           aria-hidden
         >
-          <Text style={[styles.tipText, { color: palette.tooltipText }]} numberOfLines={2}>
-            {tooltip}
-          </Text>
+          <Text style={[styles.tipText, { color: palette.tooltipText }]}>{tooltip}</Text>
         </View>
       )}
     </View>

@@ -26,7 +26,7 @@ import { levelMeta } from '@/shared/widgets/levels';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';
-import { HistoryTile, historyTileHeight } from './HistoryTile';
+import { HistoryTile, historyTileFixedUpTo, historyTileHeight } from './HistoryTile';
 import { formatHistoryTime, historyRowBuilder, type HistoryRow } from './historyList';
 
 /**
@@ -190,13 +190,14 @@ export function HistoryList({
   );
   // The list re-renders every mounted cell whenever its window moves; a memoised row stops that
   // at once for the rows whose data did not change.
+  const { fontScale } = useWindowDimensions();
+  const fixed = fontScale <= historyTileFixedUpTo;
   const renderItem: ListRenderItem<HistoryRow> = useCallback(
-    ({ item: row }) => <HistoryRowView row={row} onOpen={open} onMenu={menu} />,
-    [menu, open],
+    ({ item: row }) => <HistoryRowView row={row} onOpen={open} onMenu={menu} wrap={!fixed} />,
+    [menu, open, fixed],
   );
 
-  const { fontScale } = useWindowDimensions();
-  const layouts = useMemo(() => (fontScale <= 1.3 ? rowLayouts(rows) : null), [rows, fontScale]);
+  const layouts = useMemo(() => (fixed ? rowLayouts(rows) : null), [rows, fixed]);
   const getItemLayout = useMemo(
     () =>
       layouts
@@ -244,10 +245,12 @@ const HistoryRowView = memo(function HistoryRowView({
   row,
   onOpen,
   onMenu,
+  wrap,
 }: {
   row: HistoryRow;
   onOpen: (item: DetectionHistoryItem) => void;
   onMenu: (item: DetectionHistoryItem) => void;
+  wrap: boolean;
 }) {
   const palette = useAppColors();
   if (row.kind === 'heading') {
@@ -271,6 +274,7 @@ const HistoryRowView = memo(function HistoryRowView({
       time={formatHistoryTime(row.item.createdAt)}
       onOpen={onOpen}
       onMenu={onMenu}
+      wrap={wrap}
       style={styles.rowGap}
     />
   );

@@ -24,10 +24,18 @@ export interface HistoryTileProps {
   onMenu: (item: DetectionHistoryItem) => void;
   /** Outer spacing of the tile in its list. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * Lets the two lines wrap instead of ending in an ellipsis, for a font scale at which the tile
+   * is measured rather than of fixed height.
+   */
+  wrap?: boolean;
 }
 
 /** Card height: the 52 square, 14 of padding above and below, a 1-pixel border each side. */
 export const historyTileHeight = 52 + 2 * 14 + 2;
+
+/** The system font scale up to which every tile is `historyTileHeight` tall. */
+export const historyTileFixedUpTo = 1.3;
 
 interface TileStyles {
   card: ViewStyle;
@@ -83,6 +91,7 @@ export const HistoryTile = memo(function HistoryTile({
   onOpen,
   onMenu,
   style,
+  wrap = false,
 }: HistoryTileProps) {
   const theme = useAppTheme();
   const styles = tileStyles(theme);
@@ -103,10 +112,10 @@ export const HistoryTile = memo(function HistoryTile({
         <Text style={score}>{item.aiScore}</Text>
       </View>
       <View style={base.text}>
-        <Text numberOfLines={1} style={styles.label}>
+        <Text numberOfLines={wrap ? 0 : 1} style={styles.label}>
           {level.label}
         </Text>
-        <Text numberOfLines={1} style={styles.line}>
+        <Text numberOfLines={wrap ? 0 : 1} style={styles.line}>
           {line}
         </Text>
       </View>
@@ -130,7 +139,7 @@ const base = {
   score: { fontSize: 19 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
   // Line heights fixed, so the text column (40) stays under the square's 52 and every tile is
-  // exactly `historyTileHeight` tall until the system font scale passes 1.3.
+  // exactly `historyTileHeight` tall until the system font scale passes `historyTileFixedUpTo`.
   label: { fontSize: 15, lineHeight: 20 },
   line: { fontSize: 12, lineHeight: 16, marginTop: 4 },
 } satisfies Record<string, ViewStyle | TextStyle>;

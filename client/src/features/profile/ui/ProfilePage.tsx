@@ -234,9 +234,7 @@ function UserHeader({ username }: { username: string }) {
         </Text>
       </View>
       <View style={styles.userText}>
-        <Text style={[styles.username, { color: colors.onPrimary }]} numberOfLines={2}>
-          {username}
-        </Text>
+        <Text style={[styles.username, { color: colors.onPrimary }]}>{username}</Text>
         <Text style={[styles.userLine, { color: withOpacity(colors.onPrimary, 0.7) }]}>
           Ondrel 用户
         </Text>

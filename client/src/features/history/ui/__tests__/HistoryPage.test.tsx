@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
@@ -209,4 +210,23 @@ describe('HistoryPage', () => {
     await endReached();
     expect(calls).toHaveLength(0);
   });
+
+  test.each([
+    [1, 1, true],
+    [1.3, 1, true],
+    [2, 0, false],
+  ])(
+    'at font scale %s the lines are limited to %s (0: none), rows laid out ahead: %s',
+    async (fontScale, lines, laidOut) => {
+      const window = Dimensions.get('window');
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale });
+      const { answer } = setup();
+      await answer([item('a', local(5, 31, 8), { inputLength: 123456 })]);
+      const tile = tiles()[0]!;
+      for (const text of ['疑似混合', '05-31 08:00 · 123456 字 · ZH']) {
+        expect(within(tile).getByText(text).props.numberOfLines).toBe(lines);
+      }
+      expect(screen.getByTestId('history-list').props.getItemLayout !== undefined).toBe(laidOut);
+    },
+  );
 });
