@@ -26,6 +26,7 @@ export function buildWeb({ release = false }: { release?: boolean } = {}): void 
     ['node', ['scripts/webFonts.mjs']],
     ['node', ['scripts/pdfAssets.mjs']],
     ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir]],
+    ['node', ['scripts/preloadRoutes.mjs', dir]],
     // As the client's build script does: the service sends these to browsers that accept them.
     ['node', ['scripts/precompress.mjs', dir]],
   ] as const) {

@@ -75,6 +75,23 @@ describe('launch', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a first visit gets every script up to the login screen from the page itself', async () => {
+    // Scripts the router fetches itself arrive one after another, each screen suspended until its
+    // own has run; the page's own tags load them all at once.
+    const { page, errors } = await openPhonePage(browser);
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') requested.push(new URL(request.url()).pathname);
+    });
+    const response = await page.goto(`${app.baseUrl}/`);
+    const html = (await response?.text()) ?? '';
+    const tags = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    await page.getByText('没有账号？去注册').waitFor();
+    assert.match(page.url(), /\/login$/);
+    assert.deepEqual([...requested].sort(), [...tags].sort());
+    assert.deepEqual(errors, []);
+  });
+
   test('a remembered theme applies at start without moving a directly opened route', async () => {
     const { page, errors } = await openPhonePage(browser);
     await page.addInitScript(() => window.localStorage.setItem('app_theme_id', 'dusk'));
