@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
@@ -14,23 +14,27 @@ export interface EmptyStateProps {
   onAction: () => void;
 }
 
-/** The centred view for an empty list or a failed load, with one way forward. */
+/**
+ * The centred view for an empty list or a failed load, with one way forward. It scrolls once
+ * large text makes it taller than its area (a phone held sideways), so the button stays in reach.
+ */
 export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: EmptyStateProps) {
   const palette = useAppColors();
   return (
-    <View style={styles.area}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
       <View style={[styles.badge, { backgroundColor: withOpacity(palette.primary, 0.08) }]}>
         <AppIconSet name={icon} size={44} color={palette.primary} />
       </View>
       <Text style={[styles.title, { color: palette.textPrimary }]}>{title}</Text>
       <Text style={[styles.subtitle, { color: palette.textSecondary }]}>{subtitle}</Text>
       <PrimaryButton label={actionLabel} onPress={onAction} compact style={styles.button} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  fill: { flex: 1 },
+  area: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   badge: {
     width: 96,
     height: 96,

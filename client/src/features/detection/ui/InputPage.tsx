@@ -1,6 +1,14 @@
 import { maxTextLength } from '@ondrel/contract';
 import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
@@ -51,7 +59,13 @@ export function InputPage() {
           />,
         ]}
       />
-      <View style={styles.body}>
+      {/* The card fills what the rest leaves; when large text leaves it less than a few lines,
+          the page scrolls instead. Taps reach the button while the keyboard is up. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Card style={styles.card}>
           <TextInput
             testID="detect-input"
@@ -131,14 +145,16 @@ export function InputPage() {
           onPress={() => void run.detect(text, !deleteAfter)}
           style={styles.start}
         />
-      </View>
+      </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  card: { flex: 1, padding: 14 },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  // Four lines of text inside the card's padding.
+  card: { flex: 1, minHeight: 4 * 15 * 1.6 + 2 * 14, padding: 14 },
   field: {
     flex: 1,
     fontSize: 15,
