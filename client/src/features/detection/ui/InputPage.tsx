@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { haptics } from '@/core/haptics';
@@ -27,6 +28,8 @@ import { createTextMeter } from './textLimits';
 import { useDetectionRun } from './useDetectionRun';
 
 const hint = '粘贴需要检测的文本\n或点右上角按钮上传 txt / md / pdf / docx';
+const fieldLine = 15 * 1.6;
+const cardPadding = 14;
 
 /** The detection tab: the text, its counter, the keep-text switch, progress and the start button. */
 export function InputPage() {
@@ -40,6 +43,9 @@ export function InputPage() {
 
   const theme = useAppTheme();
   const palette = theme.colors;
+  // Four lines at the system font scale: below that the page scrolls instead.
+  const { fontScale } = useWindowDimensions();
+  const cardMin = 4 * fieldLine * fontScale + 2 * cardPadding;
   const counter = overLimit
     ? `${charCount} 字 · 超出单次上限（${sendLength} / ${maxTextLength} 字符）`
     : `${charCount} 字`;
@@ -66,7 +72,7 @@ export function InputPage() {
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        <Card style={styles.card}>
+        <Card style={[styles.card, { minHeight: cardMin }]}>
           <TextInput
             testID="detect-input"
             accessibilityLabel="待检测文本"
@@ -153,12 +159,11 @@ export function InputPage() {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  // Four lines of text inside the card's padding.
-  card: { flex: 1, minHeight: 4 * 15 * 1.6 + 2 * 14, padding: 14 },
+  card: { flex: 1, padding: cardPadding },
   field: {
     flex: 1,
     fontSize: 15,
-    lineHeight: 15 * 1.6,
+    lineHeight: fieldLine,
     padding: 0,
     borderWidth: 0,
     // No focus ring of its own on the web: the card is the field's frame.

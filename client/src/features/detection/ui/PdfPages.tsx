@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
@@ -32,7 +32,8 @@ export function PdfPages({ bytes, fileName, onOpenPreview }: PdfPagesProps) {
   const sizeText =
     size >= 1024 * 1024 ? `${(size / 1024 / 1024).toFixed(1)} MB` : `${Math.ceil(size / 1024)} KB`;
   return (
-    <View style={styles.area}>
+    // Scrolls once large text makes the card taller than the screen (a phone held sideways).
+    <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
       <Card style={styles.card}>
         <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.08) }]}>
           <AppIconSet name="file-text" size={40} color={colors.primary} />
@@ -49,12 +50,13 @@ export function PdfPages({ bytes, fileName, onOpenPreview }: PdfPagesProps) {
           />
         )}
       </Card>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, padding: 16, justifyContent: 'center' },
+  fill: { flex: 1 },
+  area: { flexGrow: 1, padding: 16, justifyContent: 'center' },
   card: { padding: 24, alignItems: 'center' },
   badge: {
     width: 80,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useAppColors } from '@/core/useAppTheme';
 import { Card } from '@/shared/widgets/Card';
@@ -9,7 +9,6 @@ import { longTextFont } from '@/shared/widgets/longTextFont';
 const fontSize = 15;
 const lineHeight = fontSize * 1.6;
 const minLines = 10;
-const minHeight = lineHeight * minLines;
 
 /** The text to rewrite: at least ten lines, growing with its text; placeholders while it loads. */
 export function SourceField({
@@ -22,7 +21,11 @@ export function SourceField({
   loading: boolean;
 }) {
   const colors = useAppColors();
-  const [height, setHeight] = useState(minHeight);
+  // Ten lines at the system font scale, which makes each line taller.
+  const { fontScale } = useWindowDimensions();
+  const minHeight = lineHeight * minLines * fontScale;
+  const [contentHeight, setContentHeight] = useState(0);
+  const height = Math.max(minHeight, contentHeight);
   return (
     <Card style={styles.card}>
       {loading ? (
@@ -45,9 +48,7 @@ export function SourceField({
           placeholder="原文内容（可编辑）"
           placeholderTextColor={colors.textSecondary}
           scrollEnabled={false}
-          onContentSizeChange={(e) =>
-            setHeight(Math.max(minHeight, Math.ceil(e.nativeEvent.contentSize.height)))
-          }
+          onContentSizeChange={(e) => setContentHeight(Math.ceil(e.nativeEvent.contentSize.height))}
           // Up to 250000 characters: the long-text style (face, and in the browser the text
           // direction setting that keeps an edit from laying the whole text out again).
           style={[

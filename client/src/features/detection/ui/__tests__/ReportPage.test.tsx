@@ -10,6 +10,7 @@ import { paths, push } from '@/core/router';
 import { AppThemeId, paletteFor } from '@/core/theme';
 import { ServicesProvider } from '@/services';
 import { at } from '@/testing/at';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -220,6 +221,7 @@ describe('ReportPage report view', () => {
     await settle();
     for (const label of ['高度疑似', '可疑', '正常']) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByTestId('highlighted-text')).toBeTruthy();
+    expect(textInFixedHeights()).toEqual([]);
   });
 
   it('pushes the PDF preview with the loaded report as its extra', async () => {

@@ -72,7 +72,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers({ now, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const tiles = () => screen.queryAllByTestId('history-tile');
 const headings = () => screen.queryAllByRole('heading').map((h) => h.props.children as string);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
@@ -79,7 +80,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the field and its limits', () => {
   it('opens empty without parameters, counting 0, and counts characters without white space', () => {
@@ -89,6 +93,21 @@ describe('the field and its limits', () => {
     expect(mainButton()).toBeEnabled();
     type('  你好 世界\n\nhello\u3000world ');
     expect(counter()).toHaveTextContent('14 字');
+  });
+
+  // Ten lines of 24 at the system font scale, and taller as the text grows past them.
+  it.each([
+    [1, 100, 240],
+    [1, 600, 600],
+    [2, 100, 480],
+    [2, 700, 700],
+  ])('at font scale %s with %s of text the field is %s high', (fontScale, content, height) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...Dimensions.get('window'), fontScale });
+    setup();
+    fireEvent(field(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: content } },
+    });
+    expect(StyleSheet.flatten(field().props.style).height).toBe(height);
   });
 
   it('holds the text of the query', () => {
