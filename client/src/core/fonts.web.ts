@@ -27,13 +27,26 @@ function addStyleSheet(): void {
   document.head.appendChild(link);
 }
 
+/** Whether one of the names is an installed face; one at a time, as each costs the page a lookup. */
+async function hasLocalFace(): Promise<boolean> {
+  for (const name of localNames) {
+    try {
+      await new FontFace('local probe', `local('${name}')`).load();
+      return true;
+    } catch {
+      // not installed under this name: the next one
+    }
+  }
+  return false;
+}
+
 if (typeof document !== 'undefined' && !document.getElementById(styleSheetId)) {
   if (typeof FontFace === 'undefined') {
     addStyleSheet();
   } else {
-    Promise.any(localNames.map((name) => new FontFace('local probe', `local('${name}')`).load()))
-      .then(() => undefined)
-      .catch(addStyleSheet);
+    void hasLocalFace().then((found) => {
+      if (!found) addStyleSheet();
+    });
   }
 }
 

@@ -117,6 +117,11 @@ function indexedDbVault(): Vault {
     return db;
   }
 
+  // Opened at once, beside the app's first render: the session gate's read after its first frame
+  // then finds the connection ready instead of waiting for it (tens of milliseconds on a first
+  // visit, when the database is created). A failure here is met again, and reported, on first use.
+  if (typeof indexedDB !== 'undefined') open().catch(() => undefined);
+
   async function run<T>(
     mode: IDBTransactionMode,
     op: (store: IDBObjectStore) => IDBRequest<T>,
