@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
@@ -69,24 +69,28 @@ export function useConfirmDialog(): ConfirmDialogControl {
             onPress={() => close(undefined)}
           />
           <View style={[styles.dialog, { backgroundColor: colors.cardBg }]}>
-            <Text
-              style={[styles.title, { color: colors.textPrimary }]}
-              role="heading"
-              aria-level={2}
-            >
-              {open.title}
-            </Text>
-            <Text
-              style={[
-                styles.message,
-                { color: colors.textSecondary },
-                open.messageLineHeight !== undefined && {
-                  lineHeight: 14 * open.messageLineHeight,
-                },
-              ]}
-            >
-              {open.message}
-            </Text>
+            {/* As tall as its text; once large text makes it taller than the screen, the text
+                scrolls and the buttons stay in view. */}
+            <ScrollView style={styles.body}>
+              <Text
+                style={[styles.title, { color: colors.textPrimary }]}
+                role="heading"
+                aria-level={2}
+              >
+                {open.title}
+              </Text>
+              <Text
+                style={[
+                  styles.message,
+                  { color: colors.textSecondary },
+                  open.messageLineHeight !== undefined && {
+                    lineHeight: 14 * open.messageLineHeight,
+                  },
+                ]}
+              >
+                {open.message}
+              </Text>
+            </ScrollView>
             <View style={styles.actions}>
               <DialogButton
                 label={open.cancelLabel ?? '取消'}
@@ -129,10 +133,24 @@ function DialogButton({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 24, paddingBottom: 12 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '100%',
+    borderRadius: 20,
+    padding: 24,
+    paddingBottom: 12,
+  },
+  body: { flexGrow: 0, flexShrink: 1 },
   title: { ...font('semibold'), fontSize: 18, marginBottom: 12 },
   message: { ...font('regular'), fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, columnGap: 4 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+    columnGap: 4,
+  },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
   pressed: { opacity: 0.6 },
   buttonLabel: { ...font('medium'), fontSize: 15 },
