@@ -33,7 +33,14 @@ export async function renderDom(element: ReactElement, theme: AppThemeId): Promi
     );
   });
   mounted = { root, host };
-  // jsdom runs no CSS animations: end a Modal's entrance, which is when it takes its dialog role.
+  await endModalEntrances();
+}
+
+/**
+ * jsdom runs no CSS animations: ends the entrance of every Modal shown, which is when it takes
+ * its dialog role. For a Modal opened after the first render too.
+ */
+export async function endModalEntrances(): Promise<void> {
   await act(async () => {
     for (const el of document.querySelectorAll('[aria-modal="true"]')) {
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {

@@ -6,6 +6,7 @@ import { haptics } from '@/core/haptics';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { dialogName } from '@/shared/widgets/dialogName';
 
 export interface ExportMenuProps {
   /** While true the control shows a spinner and does not open. */
@@ -58,14 +59,24 @@ export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) 
   return (
     <>
       <HeaderIconButton icon="share" tooltip="导出" onPress={() => setOpen(true)} />
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        {...dialogName('导出')}
+      >
+        {/* Out of the Tab order: Escape closes the menu in the browser. */}
         <Pressable
           testID="export-menu-backdrop"
+          role="button"
+          aria-label="关闭"
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
         />
         <View
-          accessibilityRole="menu"
+          role="menu"
           style={[
             styles.menu,
             {
@@ -82,8 +93,8 @@ export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) 
             return (
               <Pressable
                 key={item.label}
-                accessibilityRole="menuitem"
-                accessibilityState={{ disabled: !enabled }}
+                role="menuitem"
+                aria-disabled={!enabled}
                 disabled={!enabled}
                 onPress={() => choose(item)}
                 style={({ pressed }) => [
