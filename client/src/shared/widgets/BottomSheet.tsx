@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  entryTitle: { marginLeft: 16, fontSize: 16 },
+  entryTitle: { flexShrink: 1, marginLeft: 16, fontSize: 16 },
 });
