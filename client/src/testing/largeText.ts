@@ -29,7 +29,9 @@ function followsContent(node: ReactTestRendererJSON): boolean {
 }
 
 function scales(node: ReactTestRendererJSON): boolean {
-  return node.props.allowFontScaling !== false && node.props.maxFontSizeMultiplier == null;
+  // A multiplier below 1 (0 included) sets no bound.
+  const bound = node.props.maxFontSizeMultiplier;
+  return node.props.allowFontScaling !== false && !(typeof bound === 'number' && bound >= 1);
 }
 
 function textOf(node: Node): string {

@@ -147,6 +147,9 @@ describe('a large system font scale', () => {
         <View style={{ width: 168, height: 168 }}>
           <Text maxFontSizeMultiplier={1.25}>100</Text>
         </View>
+        <View style={{ height: 44 }}>
+          <Text maxFontSizeMultiplier={0}>无上限</Text>
+        </View>
         <TextInput value="原文" multiline onContentSizeChange={none} style={{ height: 240 }} />
         <TextInput value="固定" style={{ height: 40 }} />
         <View style={{ height: 6 }} />
@@ -155,6 +158,7 @@ describe('a large system font scale', () => {
     expect(textInFixedHeights()).toEqual([
       'View "clips" 52 high holds "开始检测"',
       'View 40 high holds "可疑"',
+      'View 44 high holds "无上限"',
       'TextInput 40 high holds "固定"',
     ]);
   });
