@@ -1,15 +1,22 @@
-// Puts the scripts of the routes a first visit of "/" passes through (the root layout, the tab
-// layout, the session gate and the login screen) into the exported index.html, ahead of the entry
-// script. The browser then fetches them in parallel with the entry instead of one after another,
-// and their modules are defined before the app starts, so the router loads them synchronously:
-// none of them suspends, and React does not hold back the reveal of each one (it keeps a
-// suspended screen's fallback up for at least 300 ms).
+// Puts the scripts of the routes a start at "/" passes through (the root layout, the tab layout,
+// the session gate, then the login screen or the home tab) into the exported index.html, ahead of
+// the entry script. The browser then fetches them in parallel with the entry instead of one after
+// another, and their modules are defined before the app starts, so the router loads them
+// synchronously: none of them suspends, and React does not hold back the reveal of each one (it
+// keeps a suspended screen's fallback up for at least 300 ms, even when its script comes from the
+// cache, as it does for a returning user).
 // Run after the export and before precompressing (index.html changes).
 // Usage: node scripts/preloadRoutes.mjs <export dir>
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const firstRoutes = ['./_layout.tsx', './(tabs)/_layout.tsx', './index.tsx', './login.tsx'];
+const firstRoutes = [
+  './_layout.tsx',
+  './(tabs)/_layout.tsx',
+  './index.tsx',
+  './login.tsx',
+  './(tabs)/home.tsx',
+];
 
 const dir = process.argv[2];
 if (!dir) {

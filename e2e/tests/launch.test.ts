@@ -3,9 +3,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { registerAccount, submitPasswordLogin } from '../fixtures/account.ts';
+import { registerAccount, signIn, submitPasswordLogin } from '../fixtures/account.ts';
 import { hasSystemCjkFace, launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
@@ -75,10 +75,10 @@ describe('launch', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('a first visit gets every script up to the login screen from the page itself', async () => {
-    // Scripts the router fetches itself arrive one after another, each screen suspended until its
-    // own has run; the page's own tags load them all at once.
-    const { page, errors } = await openPhonePage(browser);
+  // Scripts the router fetches itself arrive one after another, and each screen waiting for its
+  // own stays blank for at least 300 ms, even when the script comes from the cache; the page's own
+  // tags load them all at once.
+  async function scriptsUntil(page: Page, text: string) {
     const requested: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') requested.push(new URL(request.url()).pathname);
@@ -86,9 +86,22 @@ describe('launch', () => {
     const response = await page.goto(`${app.baseUrl}/`);
     const html = (await response?.text()) ?? '';
     const tags = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-    await page.getByText('没有账号？去注册').waitFor();
+    await page.getByText(text).waitFor();
+    return { requested: [...requested].sort(), tags: [...tags].sort() };
+  }
+
+  test('a start gets every script up to its first screen from the page itself', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const signedOut = await scriptsUntil(page, '没有账号？去注册');
     assert.match(page.url(), /\/login$/);
-    assert.deepEqual([...requested].sort(), [...tags].sort());
+    assert.deepEqual(signedOut.requested, signedOut.tags);
+
+    // The same browser once signed in: its next start goes through the gate to the home tab.
+    const account = await registerAccount(app.baseUrl, 'e2e_start');
+    await signIn(page, app.baseUrl, account);
+    const signedIn = await scriptsUntil(page, '今日可用额度');
+    assert.match(page.url(), /\/home$/);
+    assert.deepEqual(signedIn.requested, signedIn.tags);
     assert.deepEqual(errors, []);
   });
 
