@@ -3,10 +3,16 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { registerAccount, signIn } from '../fixtures/account.ts';
 import { launchBrowser } from '../fixtures/browser.ts';
+import {
+  clippedTexts,
+  overflowingSideways,
+  screenshotScreen,
+  unreachableContent,
+} from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
@@ -31,24 +37,6 @@ const screens = [
   '/profile/phone',
 ] as const;
 
-/**
- * Text boxes whose own text is taller than the box clips: a fixed height that large text
- * outgrows. Lines cut short on purpose (numberOfLines, shown with an ellipsis) do not count.
- */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"]')]
-      .filter((el) => {
-        const style = getComputedStyle(el);
-        if (style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis') return false;
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        return el.scrollHeight > el.clientHeight + 2 && style.overflowY !== 'visible';
-      })
-      .map((el) => (el.textContent ?? '').slice(0, 40)),
-  );
-}
-
 describe('200 % zoom', () => {
   let app: AppServer;
   let browser: Browser;
@@ -64,7 +52,7 @@ describe('200 % zoom', () => {
     await app?.close();
   });
 
-  test('every screen at twice the text size: screenshots, no clipped text', async () => {
+  test('every screen at twice the text size: screenshots, nothing clipped, overflowing or out of reach', async () => {
     // The browser's 200 % zoom halves the CSS viewport of a 390-point phone and doubles its pixels.
     const context = await browser.newContext({
       viewport: { width: 195, height: 422 },
@@ -78,13 +66,15 @@ describe('200 % zoom', () => {
     page.on('pageerror', (error) => errors.push(error));
     const dir = path.join(artifactsDir, 'zoom200');
     await mkdir(dir, { recursive: true });
-    const clipped: string[] = [];
+    const faults: string[] = [];
     const shoot = async (name: string) => {
-      await page.locator('h1').first().waitFor();
+      await page.locator('h1:visible').first().waitFor();
       await page.waitForTimeout(900);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: path.join(dir, `${name}.png`), fullPage: true });
-      for (const text of await clippedTexts(page)) clipped.push(`${name}: ${text}`);
+      await screenshotScreen(page, dir, name);
+      for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
+      for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await unreachableContent(page)) faults.push(`${name}: ${fault}`);
     };
 
     await page.goto(`${app.baseUrl}/login`);
@@ -92,7 +82,9 @@ describe('200 % zoom', () => {
     await page.goto(`${app.baseUrl}/register`);
     await shoot('register');
 
-    const account = await registerAccount(app.baseUrl, 'e2e_zoom');
+    // The longest name the service takes, one unbroken word: it has to wrap wherever it is shown.
+    const account = await registerAccount(app.baseUrl, `e2e_zoom_${'w'.repeat(46)}`);
+    assert.equal(account.username.length, 64);
     await signIn(page, app.baseUrl, account);
     await page.goto(`${app.baseUrl}/detect`);
     await page.getByLabel('待检测文本').fill(essay);
@@ -104,7 +96,16 @@ describe('200 % zoom', () => {
       await page.goto(`${app.baseUrl}${screen.replace(':report', report)}`);
       await shoot(screen.slice(1).replaceAll('/', '-').replace(':report', 'id'));
     }
-    assert.deepEqual(clipped, []);
+
+    await page.goto(`${app.baseUrl}/report/${report}`);
+    await page.getByRole('button', { name: '一键降 AI 味' }).click();
+    await page.getByTestId('rewrite-input').waitFor();
+    await shoot('rewrite');
+    await page.getByRole('button', { name: '开始润色' }).click();
+    await page.getByRole('button', { name: '再次润色' }).waitFor({ timeout: 60_000 });
+    await shoot('rewrite-done');
+
+    assert.deepEqual(faults, []);
     assert.deepEqual(errors, []);
     await context.close();
   });
