@@ -23,7 +23,7 @@ export interface SmsCodeRowProps {
   onSubmitEditing?: () => void;
 }
 
-/** The SMS code field with the 116-wide code button beside it. */
+/** The SMS code field with the 116-wide code button beside it, or below it where there is no room. */
 export function SmsCodeRow({
   label = '验证码',
   icon = 'lock',
@@ -61,7 +61,9 @@ export function SmsCodeRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  field: { flex: 1 },
+  // With large text or a narrow screen the button moves to its own line before the field gets
+  // too narrow for its icon and a six-digit code.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   button: { alignSelf: 'center', width: 116, minHeight: 56, borderRadius: 14 },
 });

@@ -1,6 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/haptics';
@@ -204,20 +213,68 @@ function GreetingCard({
           {`${greeting}，${username} 👋`}
         </Text>
         <Text style={[styles.quotaCaption, font('regular'), { color: inkSoft }]}>今日可用额度</Text>
-        <View style={styles.stats}>
-          <Stat label="今日免费" value={dailyFreeRemaining} ink={ink} />
-          <View style={[styles.statDivider, { backgroundColor: withOpacity(ink, 0.3) }]} />
-          <Stat label="付费余额" value={balanceWords} ink={ink} />
-        </View>
+        <Stats dailyFreeRemaining={dailyFreeRemaining} balanceWords={balanceWords} ink={ink} />
       </LinearGradient>
     </View>
   );
 }
 
-function Stat({ label, value, ink }: { label: string; value: bigint; ink: string }) {
+const statDividerSpan = 1 + 2 * 18;
+
+/**
+ * The two figures side by side with the divider between them while they fit the card; with
+ * large text, long figures or a narrow screen, one under the other without the divider. Their
+ * own widths decide, not the row's, so the choice never flips back and forth.
+ */
+function Stats({
+  dailyFreeRemaining,
+  balanceWords,
+  ink,
+}: {
+  dailyFreeRemaining: bigint;
+  balanceWords: bigint;
+  ink: string;
+}) {
+  const [room, setRoom] = useState(0);
+  const [free, setFree] = useState(0);
+  const [paid, setPaid] = useState(0);
+  const stacked = room > 0 && free + statDividerSpan + paid > room + 0.5;
+  const width = (set: (w: number) => void) => (e: LayoutChangeEvent) =>
+    set(e.nativeEvent.layout.width);
+  return (
+    <View
+      testID="home-stats"
+      style={[styles.stats, stacked && styles.statsStacked]}
+      onLayout={width(setRoom)}
+    >
+      <Stat label="今日免费" value={dailyFreeRemaining} ink={ink} onLayout={width(setFree)} />
+      {stacked ? null : (
+        <View style={[styles.statDivider, { backgroundColor: withOpacity(ink, 0.3) }]} />
+      )}
+      <Stat label="付费余额" value={balanceWords} ink={ink} onLayout={width(setPaid)} />
+    </View>
+  );
+}
+
+function Stat({
+  label,
+  value,
+  ink,
+  onLayout,
+}: {
+  label: string;
+  value: bigint;
+  ink: string;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
   const soft = withOpacity(ink, 0.7);
   return (
-    <View accessible accessibilityLabel={`${label} ${value} 字`}>
+    <View
+      accessible
+      accessibilityLabel={`${label} ${value} 字`}
+      style={styles.stat}
+      onLayout={onLayout}
+    >
       <Text style={[styles.statLabel, font('regular'), { color: soft }]}>{label}</Text>
       <View style={styles.statValueRow}>
         {/* Plain decimal digits, no grouping, exact past 2^53. */}
@@ -332,13 +389,17 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 14, textAlign: 'center' },
   greetingShadow: { borderRadius: 20 },
   greetingCard: { borderRadius: 20, padding: 20, alignItems: 'flex-start' },
-  greeting: { fontSize: 20 },
+  // The card's full width, so that a long unbroken user name wraps inside it.
+  greeting: { fontSize: 20, alignSelf: 'stretch' },
   quotaCaption: { fontSize: 13, marginTop: 6 },
-  stats: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
+  stats: { marginTop: 14, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  statsStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
   statDivider: { width: 1, height: 32, marginHorizontal: 18 },
+  stat: { maxWidth: '100%' },
   statLabel: { fontSize: 12 },
   statValueRow: { marginTop: 2, flexDirection: 'row', alignItems: 'baseline' },
-  statValue: { fontSize: 24 },
+  // A figure wider than the card breaks across lines rather than running past it.
+  statValue: { fontSize: 24, flexShrink: 1, minWidth: 0 },
   statUnit: { fontSize: 13, marginLeft: 4 },
   // Both cards as tall as the taller one.
   actionTarget: { flex: 1 },
