@@ -56,7 +56,10 @@ export const fadeSlideTransition: Pick<
 export function stackScreenOptions(theme: AppTheme): StackNavigationOptions {
   return {
     headerShown: false,
-    cardStyle: { backgroundColor: theme.palette.surface },
+    // In the browser the stack lets a page grow past the window so that the document scrolls,
+    // but the document cannot scroll here (the body hides its overflow so that ScrollViews work):
+    // held to the window, each screen scrolls in its own ScrollView as it does on a phone.
+    cardStyle: { flex: 1, backgroundColor: theme.palette.surface },
     ...fadeSlideTransition,
   };
 }
