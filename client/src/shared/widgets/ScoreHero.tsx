@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useId } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useId, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, {
   Circle,
   Defs,
@@ -28,6 +28,7 @@ export interface ScoreHeroProps {
 const gaugeSize = 168;
 const ringStroke = 12;
 const countUpMs = 1000;
+const numberSize = 56;
 // The figures sit inside the drawn ring, which cannot grow with the text: at these bounds "100"
 // and "/100" still fit in the ring's 144-pixel opening. Both are already large, and the gauge's
 // name carries the score for a screen reader.
@@ -115,15 +116,31 @@ function Glow({ color }: { color: string }) {
 function CountUpGauge({ score, color, name }: { score: number; color: string; name: string }) {
   const ink = useAppTheme().colors.onPrimary;
   const [v = score] = useTween([score], countUpMs, easeOutCubic);
+  // On a card narrower than the ring (a small screen, the browser zoomed in) the ring shrinks to
+  // fit, and the figure with it so that it stays inside the opening.
+  const [size, setSize] = useState(gaugeSize);
+  const shrink = Math.min(1, size / gaugeSize);
+  const onLayout = (e: LayoutChangeEvent) => setSize(e.nativeEvent.layout.width);
   // One image named with the final figure, so a screen reader never reads the count-up's frames.
   return (
-    <View testID="score-gauge" role="img" aria-label={name} accessible style={styles.gauge}>
+    <View
+      testID="score-gauge"
+      role="img"
+      aria-label={name}
+      accessible
+      style={styles.gauge}
+      onLayout={onLayout}
+    >
       <Gauge progress={v / 100} color={color} />
       <View style={styles.gaugeCenter} pointerEvents="none">
         <Text
           testID="score-hero-number"
           maxFontSizeMultiplier={numberScaleLimit}
-          style={[styles.number, { color: ink }]}
+          style={[
+            styles.number,
+            shrink < 1 && { fontSize: numberSize * shrink, lineHeight: numberSize * shrink },
+            { color: ink },
+          ]}
         >
           {roundHalfAway(v)}
         </Text>
@@ -155,7 +172,7 @@ function Gauge({ progress, color }: { progress: number; color: string }) {
   const bottom = c + r;
   const mid = 0.65 + 0.35 / 2;
   return (
-    <Svg width={gaugeSize} height={gaugeSize}>
+    <Svg width="100%" height="100%" viewBox={`0 0 ${gaugeSize} ${gaugeSize}`}>
       <Circle
         cx={c}
         cy={c}
@@ -239,7 +256,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     marginBottom: 16,
   },
-  gauge: { width: gaugeSize, height: gaugeSize, marginBottom: 16 },
+  gauge: { width: gaugeSize, maxWidth: '100%', aspectRatio: 1, marginBottom: 16 },
   gaugeCenter: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -247,8 +264,8 @@ const styles = StyleSheet.create({
   },
   number: {
     ...font('bold'),
-    fontSize: 56,
-    lineHeight: 56,
+    fontSize: numberSize,
+    lineHeight: numberSize,
     fontVariant: ['tabular-nums'],
   },
   outOf: { ...font('regular'), fontSize: 14 },
