@@ -351,7 +351,8 @@ const styles = StyleSheet.create({
   },
   avatarLetter: { ...font('bold'), fontSize: 24 },
   userText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
-  username: { ...font('semibold'), fontSize: 20 },
+  // The column's full width, so that a long unbroken user name wraps inside the header.
+  username: { ...font('semibold'), fontSize: 20, alignSelf: 'stretch' },
   userLine: { ...font('regular'), fontSize: 13, marginTop: 4 },
   quotaCard: { overflow: 'hidden' },
   quotaRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
