@@ -77,32 +77,34 @@ function ThemeOption({
       ]}
     >
       <MiniPreview palette={palette} />
-      <View style={styles.optionText}>
-        <View style={styles.nameRow}>
-          <Text style={[styles.name, { color: colors.textPrimary }]}>{palette.name}</Text>
-          {palette.id === AppThemeId.cream && (
-            <View
-              testID="default-badge"
-              style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.12) }]}
-            >
-              <Text style={[styles.badgeText, { color: colors.primary }]}>默认</Text>
-            </View>
-          )}
+      <View style={styles.optionMain}>
+        <View style={styles.optionText}>
+          <View style={styles.nameRow}>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{palette.name}</Text>
+            {palette.id === AppThemeId.cream && (
+              <View
+                testID="default-badge"
+                style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.12) }]}
+              >
+                <Text style={[styles.badgeText, { color: colors.primary }]}>默认</Text>
+              </View>
+            )}
+          </View>
+          <Text style={[styles.description, { color: colors.textSecondary }]}>
+            {palette.description}
+          </Text>
         </View>
-        <Text style={[styles.description, { color: colors.textSecondary }]}>
-          {palette.description}
-        </Text>
-      </View>
-      <View
-        testID={chosen ? 'selection-on' : 'selection-off'}
-        style={[
-          styles.circle,
-          chosen
-            ? { backgroundColor: colors.primary }
-            : { borderColor: colors.border, borderWidth: 1.4 },
-        ]}
-      >
-        {chosen && <AppIconSet name="check" size={15} color={colors.onPrimary} />}
+        <View
+          testID={chosen ? 'selection-on' : 'selection-off'}
+          style={[
+            styles.circle,
+            chosen
+              ? { backgroundColor: colors.primary }
+              : { borderColor: colors.border, borderWidth: 1.4 },
+          ]}
+        >
+          {chosen && <AppIconSet name="check" size={15} color={colors.onPrimary} />}
+        </View>
       </View>
     </Pressable>
   );
@@ -150,15 +152,27 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   optionGap: { marginBottom: 10 },
+  // With large text or a narrow screen, the name and the circle move under the preview before
+  // the name is squeezed to a glyph a line.
   option: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 14,
+    rowGap: 10,
     alignItems: 'center',
     borderRadius: 16,
     padding: 12,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  optionText: { flex: 1, marginLeft: 14, marginRight: 8, alignItems: 'flex-start' },
+  optionMain: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  optionText: { flex: 1, marginRight: 8, alignItems: 'flex-start' },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   name: { ...font('semibold'), fontSize: 15 },
   badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
