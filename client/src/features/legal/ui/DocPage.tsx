@@ -13,7 +13,8 @@ export function DocPage({ doc }: { doc: DocPageModel }) {
   return (
     <View style={page}>
       <PageHeader title={doc.title} showBack />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Nothing in a document takes the focus: the scroller does, so the keys can scroll it. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         {doc.updateLine !== undefined && (
           <Text style={[styles.updateLine, { color: colors.textSecondary }]}>{doc.updateLine}</Text>
         )}
