@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { coveredTabScene } from '@/core/coveredTab';
 import { haptics } from '@/core/haptics';
 import { tabBarHeight } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
@@ -26,17 +27,20 @@ export default function AppShell() {
   const { fontScale } = useWindowDimensions();
   return (
     <Tabs
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
         lazy: true,
-        sceneStyle: { backgroundColor: theme.palette.surface },
+        sceneStyle: [
+          { backgroundColor: theme.palette.surface },
+          !navigation.isFocused() && coveredTabScene,
+        ],
         tabBarStyle: [
           bar.bar,
           { height: tabBarHeight(bar, fontScale) + insets.bottom, paddingBottom: insets.bottom },
         ],
         tabBarActiveTintColor: bar.activeTint,
         tabBarInactiveTintColor: bar.inactiveTint,
-      }}
+      })}
       screenListeners={{ tabPress: () => haptics.selection() }}
     >
       {tabs.map((tab) => (
