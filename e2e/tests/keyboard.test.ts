@@ -15,6 +15,8 @@ const essay =
 interface Focused {
   readonly name: string;
   readonly outline: string;
+  /** Inside a screen that another one covers: focus there is lost to the eye. */
+  readonly covered: boolean;
 }
 
 /** The focused element's accessible name (its label, else its text) and how its focus shows. */
@@ -26,13 +28,15 @@ function focused(page: Page): Promise<Focused | null> {
     return {
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
       outline: `${style.outlineStyle} ${style.outlineWidth}`,
+      covered: el.closest('[aria-hidden="true"]') !== null,
     };
   });
 }
 
 /**
  * Presses Tab until the control named `name` has the focus, as a keyboard user would, and checks
- * that the focus can be seen on it. Fails if the control is not among the next `limit` stops.
+ * that the focus can be seen on it. Fails if the control is not among the next `limit` stops, or
+ * if a stop on the way belongs to a screen that is covered by the one shown.
  */
 async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<void> {
   const seen: string[] = [];
@@ -41,6 +45,7 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
     const now = await focused(page);
     if (now === null) continue;
     seen.push(now.name);
+    assert.equal(now.covered, false, `Tab reached ${now.name} on a covered screen`);
     if (typeof name === 'string' ? now.name === name : name.test(now.name)) {
       assert.doesNotMatch(now.outline, /^none/, `no visible focus on ${now.name}`);
       return;
@@ -64,8 +69,11 @@ describe('keyboard only', () => {
     await app?.close();
   });
 
-  test('register, detect, open the report, export, log out', async () => {
+  test('register, detect, open the report, rewrite it, export, log out', async () => {
     const { page, errors } = await openPhonePage(browser);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: app.baseUrl,
+    });
     await page.goto(`${app.baseUrl}/register`);
     await page.getByRole('heading', { name: '注册账号' }).waitFor();
 
@@ -97,6 +105,32 @@ describe('keyboard only', () => {
     await page.waitForURL(/\/report\/[^/]+$/);
     await page.getByText('六维度分析').waitFor();
 
+    // The rewrite: its text field, a strength chosen with Space, the run started with Enter, and
+    // the result's copy action; then back to the report.
+    await tabTo(page, '一键降 AI 味');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/rewrite\?/);
+    await page.getByTestId('rewrite-input').waitFor();
+    await tabTo(page, '原文');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('我自己补一句。');
+    await tabTo(page, '重度');
+    await page.keyboard.press('Space');
+    const heavy = page.getByRole('tab', { name: '重度' });
+    assert.equal(await heavy.getAttribute('aria-selected'), 'true');
+    await page.getByText('深度改写，可能影响原意表达方式').waitFor();
+    await tabTo(page, '开始润色');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '再次润色' }).waitFor({ timeout: 60_000 });
+    assert.match((await page.getByTestId('rewrite-output').textContent()) ?? '', /\S/);
+    await tabTo(page, '复制全文');
+    await page.keyboard.press('Enter');
+    await page.getByText('已复制润色后文本').waitFor();
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\S/);
+    await tabTo(page, '返回');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/report\/[^/]+$/);
+
     // The export menu opens with Enter, closes with Escape, and leads to the PDF preview.
     await tabTo(page, '导出');
     await page.keyboard.press('Enter');
@@ -121,6 +155,7 @@ describe('keyboard only', () => {
     await tabTo(page, /我的/);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/profile$/);
+    await page.getByRole('button', { name: '退出登录' }).waitFor();
 
     // Escape dismisses the confirmation and changes nothing; Enter on 退出 signs out.
     await tabTo(page, '退出登录');
