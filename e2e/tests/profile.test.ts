@@ -149,7 +149,8 @@ describe('profile, phone binding, password setup, logout and deletion', () => {
     assert.equal(await page.getByText(first.username).count(), 0);
     await page.getByRole('tab', { name: '历史' }).click();
     await page.waitForURL(/\/history$/);
-    await page.getByText('还没有检测记录').first().waitFor();
+    // The home tab under it says the same, hidden while the history tab is shown.
+    await page.getByText('还没有检测记录').filter({ visible: true }).waitFor();
     assert.deepEqual(errors, []);
   });
 });
