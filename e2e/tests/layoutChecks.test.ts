@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../fixtures/browser.ts';
+import { clippedTexts, overflowingSideways, unreachableContent } from '../fixtures/layout.ts';
+
+// Each fault once beside its sound twin, so that a check which finds nothing fails here.
+const fixture = `<!doctype html>
+<style>
+  body { margin: 0; font: 14px/20px sans-serif; }
+  .card { width: 120px; padding: 8px; margin: 4px; background: #eee; }
+  .row { display: flex; align-items: flex-start; flex-direction: column; }
+  .box { height: 40px; }
+</style>
+<div class="card row"><div dir="auto">overflowing_aaaaaaaaaaaaaaaaaaaaaaaaaaaa</div></div>
+<div class="card row"><div dir="auto" style="align-self: stretch; overflow-wrap: anywhere">wrapping_bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb</div></div>
+<div class="card"><div dir="auto" style="white-space: nowrap; overflow: hidden; text-overflow: ellipsis">ellipsis_cccccccccccccccccccccccc</div></div>
+<div class="card"><span style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap">screen reader only, a long line of words</span>ok</div>
+<div class="card"><div dir="auto" style="height: 20px; overflow: hidden">clipped text that needs three lines in this narrow card</div></div>
+<div class="box" style="overflow: hidden"><div style="height: 200px"></div><div dir="auto">stuck below</div></div>
+<div class="box" style="overflow: clip"><div style="height: 50px"></div><div dir="auto">clipped away</div></div>
+<div class="box" style="overflow: auto"><div style="height: 200px"></div><div dir="auto">scrolled to</div></div>
+<div dir="auto">hidden under a bar</div><div style="position: relative; top: -20px; height: 20px; background: #000"></div>
+`;
+
+describe('layout checks', () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 220, height: 480 } });
+    await page.setContent(fixture);
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('sideways: the unbroken word past its card, not the wrapped, cut or hidden ones', async () => {
+    const found = await overflowingSideways(page);
+    assert.ok(found.length > 0, 'nothing found');
+    for (const fault of found) assert.match(fault, /^overflowing_a+: past /);
+    assert.ok(
+      found.some((f) => /past the edge of/.test(f)),
+      found.join('\n'),
+    );
+  });
+
+  test('clipped: the text taller than its fixed box', async () => {
+    assert.deepEqual(await clippedTexts(page), ['clipped text that needs three lines in t']);
+  });
+
+  test('out of reach: behind a box that does not scroll, clipped, or covered; not in a scroller', async () => {
+    const found = await unreachableContent(page);
+    assert.deepEqual(
+      found.map((f) => f.replace(/: .*/, '')),
+      ['stuck below', 'clipped away', 'hidden under a bar'],
+      found.join('\n'),
+    );
+    assert.match(found[0] ?? '', /does not scroll/);
+    assert.match(found[1] ?? '', /clipped away by a box/);
+    assert.match(found[2] ?? '', /covered/);
+  });
+});
