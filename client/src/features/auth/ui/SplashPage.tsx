@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { go, paths } from '@/core/router';
@@ -18,6 +18,15 @@ export function SplashPage() {
   const shown = useShown();
   const started = useRef(false);
   const { brandGradient, colors } = useAppTheme();
+  // The stored token is asked for while the brand is being drawn, so the answer is usually there
+  // by the first frame; the gate acts on it only after that frame. Settled here, so a failed read
+  // waits for the check below without being reported as unhandled.
+  const [tokenRead] = useState(() =>
+    storage.getAccess().then(
+      (token) => ({ token }),
+      (error: unknown) => ({ error }),
+    ),
+  );
 
   useEffect(() => {
     // Once per instance, even where the effect runs twice in development.
@@ -25,7 +34,9 @@ export function SplashPage() {
     started.current = true;
 
     const check = async () => {
-      const token = await storage.getAccess();
+      const read = await tokenRead;
+      if ('error' in read) throw read.error;
+      const { token } = read;
       // A gate left behind by a router reset finds itself unmounted here and stays quiet.
       if (!shown()) return;
       if (!token) {
@@ -46,7 +57,7 @@ export function SplashPage() {
     void check().catch(() => {
       if (shown()) go(paths.login);
     });
-  }, [storage, userApi, shown]);
+  }, [storage, userApi, shown, tokenRead]);
 
   return (
     <LinearGradient {...brandGradient} style={styles.fill}>

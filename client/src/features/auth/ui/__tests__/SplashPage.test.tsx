@@ -60,6 +60,18 @@ describe('SplashPage', () => {
     expect(storage.refresh).toBeNull();
   });
 
+  it('with a token store that cannot be read goes to login without a request', async () => {
+    const storage = {
+      ...memoryAuthStorage('tok'),
+      getAccess: () => Promise.reject(new DOMException('blocked', 'UnknownError')),
+    };
+    const userApi = { me: jest.fn(async () => user) };
+    renderWithProviders(<SplashPage />, { services: { authStorage: storage, userApi } });
+    await act(async () => {});
+    expect(go).toHaveBeenCalledWith('/login');
+    expect(userApi.me).not.toHaveBeenCalled();
+  });
+
   it('left behind by a router reset, it does nothing once its request ends', async () => {
     let answer: (u: CurrentUser) => void = () => {};
     const { view } = renderGate('tok', () => new Promise((resolve) => (answer = resolve)));
