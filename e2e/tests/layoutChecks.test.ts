@@ -4,7 +4,12 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../fixtures/browser.ts';
-import { clippedTexts, overflowingSideways, unreachableContent } from '../fixtures/layout.ts';
+import {
+  clippedTexts,
+  overflowingSideways,
+  overlappingTexts,
+  unreachableContent,
+} from '../fixtures/layout.ts';
 
 // Each fault once beside its sound twin, so that a check which finds nothing fails here.
 const fixture = `<!doctype html>
@@ -22,6 +27,7 @@ const fixture = `<!doctype html>
 <div class="box" style="overflow: hidden"><div style="height: 200px"></div><div dir="auto">stuck below</div></div>
 <div class="box" style="overflow: clip"><div style="height: 50px"></div><div dir="auto">clipped away</div></div>
 <div class="box" style="overflow: auto"><div style="height: 200px"></div><div dir="auto">scrolled to</div></div>
+<div dir="auto" style="width: 60px">drawn over</div><div dir="auto" style="position: relative; top: -20px; left: 20px; width: 90px">drawn under</div>
 <div dir="auto">hidden under a bar</div><div style="position: relative; top: -20px; height: 20px; background: #000"></div>
 `;
 
@@ -49,6 +55,10 @@ describe('layout checks', () => {
     );
   });
 
+  test('overlapping: the two texts drawn over each other, nothing that only touches', async () => {
+    assert.deepEqual(await overlappingTexts(page), ['drawn over overlaps drawn under']);
+  });
+
   test('clipped: the text taller than its fixed box', async () => {
     assert.deepEqual(await clippedTexts(page), ['clipped text that needs three lines in t']);
   });
@@ -57,11 +67,12 @@ describe('layout checks', () => {
     const found = await unreachableContent(page);
     assert.deepEqual(
       found.map((f) => f.replace(/: .*/, '')),
-      ['stuck below', 'clipped away', 'hidden under a bar'],
+      ['stuck below', 'clipped away', 'drawn over', 'hidden under a bar'],
       found.join('\n'),
     );
     assert.match(found[0] ?? '', /does not scroll/);
     assert.match(found[1] ?? '', /clipped away by a box/);
-    assert.match(found[2] ?? '', /covered/);
+    assert.match(found[2] ?? '', /covered by drawn under/);
+    assert.match(found[3] ?? '', /covered/);
   });
 });

@@ -10,6 +10,7 @@ import { launchBrowser } from '../fixtures/browser.ts';
 import {
   clippedTexts,
   overflowingSideways,
+  overlappingTexts,
   screenshotScreen,
   unreachableContent,
 } from '../fixtures/layout.ts';
@@ -28,10 +29,12 @@ const screens = [
   '/history',
   '/profile',
   '/report/:report',
+  '/report/:report/pdf',
   '/settings',
   '/wallet',
   '/about',
   '/agreement',
+  '/privacy',
   '/help',
   '/profile/password',
   '/profile/phone',
@@ -74,6 +77,7 @@ describe('200 % zoom', () => {
       await screenshotScreen(page, dir, name);
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await overlappingTexts(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await unreachableContent(page)) faults.push(`${name}: ${fault}`);
     };
 
@@ -94,6 +98,7 @@ describe('200 % zoom', () => {
 
     for (const screen of screens) {
       await page.goto(`${app.baseUrl}${screen.replace(':report', report)}`);
+      if (screen.endsWith('/pdf')) await page.getByTestId('pdf-page-1').waitFor();
       await shoot(screen.slice(1).replaceAll('/', '-').replace(':report', 'id'));
     }
 
