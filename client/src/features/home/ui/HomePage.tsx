@@ -351,16 +351,11 @@ function RecentTile({
           </Text>
         </View>
         <View style={styles.recentText}>
-          <Text
-            numberOfLines={1}
-            style={[styles.recentLabel, font('medium'), { color: palette.textPrimary }]}
-          >
+          {/* Wrapped rather than cut: large text leaves these short lines little room. */}
+          <Text style={[styles.recentLabel, font('medium'), { color: palette.textPrimary }]}>
             {level.label}
           </Text>
-          <Text
-            numberOfLines={1}
-            style={[styles.recentLine, font('regular'), { color: palette.textSecondary }]}
-          >
+          <Text style={[styles.recentLine, font('regular'), { color: palette.textSecondary }]}>
             {line}
           </Text>
         </View>
