@@ -61,6 +61,11 @@ const styles = StyleSheet.create({
     gap: 6,
     // The least height; a label grown by the system font scale wraps and pushes it taller.
     minHeight: 42,
+    // Too narrow for icon and label side by side, the label goes under the icon whole rather
+    // than breaking between every two glyphs beside it.
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    rowGap: 2,
     paddingVertical: 8,
     paddingHorizontal: 6,
   },

@@ -4,6 +4,7 @@ import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
 import type { CurrentUser, UserApi } from '@/features/auth';
 import type { DetectionHistoryItem, HistoryApi } from '@/features/history';
+import { textInFixedHeights } from '@/testing/largeText';
 import { makeUser } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -105,6 +106,7 @@ test('loading shows placeholders; the three first items in the service order wit
   ]);
   expect(within(tiles[0]!).getByText('高度疑似 AI')).toBeOnTheScreen();
   expect(within(tiles[0]!).getByText('88')).toBeOnTheScreen();
+  expect(textInFixedHeights()).toEqual([]);
 
   fireEvent.press(tiles[2]!);
   expect(push).toHaveBeenLastCalledWith('/report/c');

@@ -410,9 +410,11 @@ const styles = StyleSheet.create({
   actionTitle: { fontSize: 16, marginTop: 14 },
   actionSubtitle: { fontSize: 12, lineHeight: 12 * 1.4, marginTop: 4 },
   recentCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, padding: 14 },
+  // The least size: a figure grown by the system font scale widens and heightens the square.
   recentSquare: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
