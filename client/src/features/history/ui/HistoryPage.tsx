@@ -27,6 +27,7 @@ import { levelMeta } from '@/shared/widgets/levels';
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';
 import { HistoryTile, historyTileFixedUpTo, historyTileHeight } from './HistoryTile';
+import { ListCell } from './ListCell';
 import { formatHistoryTime, historyRowBuilder, type HistoryRow } from './historyList';
 
 /**
@@ -215,6 +216,7 @@ export function HistoryList({
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderItem}
+      CellRendererComponent={ListCell}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
       onEndReached={onEndReached}
