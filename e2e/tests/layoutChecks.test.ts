@@ -8,6 +8,7 @@ import {
   clippedTexts,
   overflowingSideways,
   overlappingTexts,
+  truncatedTexts,
   unreachableContent,
 } from '../fixtures/layout.ts';
 
@@ -22,6 +23,7 @@ const fixture = `<!doctype html>
 <div class="card row"><div dir="auto">overflowing_aaaaaaaaaaaaaaaaaaaaaaaaaaaa</div></div>
 <div class="card row"><div dir="auto" style="align-self: stretch; overflow-wrap: anywhere">wrapping_bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb</div></div>
 <div class="card"><div dir="auto" style="white-space: nowrap; overflow: hidden; text-overflow: ellipsis">ellipsis_cccccccccccccccccccccccc</div></div>
+<div class="card"><div dir="auto" style="white-space: nowrap; overflow: hidden; text-overflow: ellipsis">fits</div></div>
 <div class="card"><span style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap">screen reader only, a long line of words</span>ok</div>
 <div class="card"><div dir="auto" style="height: 20px; overflow: hidden">clipped text that needs three lines in this narrow card</div></div>
 <div class="box" style="overflow: hidden"><div style="height: 200px"></div><div dir="auto">stuck below</div></div>
@@ -57,6 +59,10 @@ describe('layout checks', () => {
 
   test('overlapping: the two texts drawn over each other, nothing that only touches', async () => {
     assert.deepEqual(await overlappingTexts(page), ['drawn over overlaps drawn under']);
+  });
+
+  test('cut short: the ellipsis that hides a part of its text, not one whose text fits', async () => {
+    assert.deepEqual(await truncatedTexts(page), ['cut short: ellipsis_cccccccccccccccccccccccc']);
   });
 
   test('clipped: the text taller than its fixed box', async () => {

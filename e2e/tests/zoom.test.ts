@@ -12,6 +12,7 @@ import {
   overflowingSideways,
   overlappingTexts,
   screenshotScreen,
+  truncatedTexts,
   unreachableContent,
 } from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
@@ -78,6 +79,7 @@ describe('200 % zoom', () => {
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await overlappingTexts(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await truncatedTexts(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await unreachableContent(page)) faults.push(`${name}: ${fault}`);
     };
 

@@ -26,7 +26,7 @@ import { levelMeta } from '@/shared/widgets/levels';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';
-import { HistoryTile, historyTileFixedUpTo, historyTileHeight } from './HistoryTile';
+import { HistoryTile, historyTileFixed, historyTileHeight } from './HistoryTile';
 import { ListCell } from './ListCell';
 import { formatHistoryTime, historyRowBuilder, type HistoryRow } from './historyList';
 
@@ -41,6 +41,7 @@ const headingLineHeight = 20;
 const headingAbove = 20;
 const headingBelow = 10;
 const listTop = 4;
+const listSidePadding = 16;
 
 /**
  * Where each row sits, so the list never waits for rows to be measured while it is flung. Exact
@@ -191,8 +192,8 @@ export function HistoryList({
   );
   // The list re-renders every mounted cell whenever its window moves; a memoised row stops that
   // at once for the rows whose data did not change.
-  const { fontScale } = useWindowDimensions();
-  const fixed = fontScale <= historyTileFixedUpTo;
+  const { fontScale, width } = useWindowDimensions();
+  const fixed = historyTileFixed(width - 2 * listSidePadding, fontScale);
   const renderItem: ListRenderItem<HistoryRow> = useCallback(
     ({ item: row }) => <HistoryRowView row={row} onOpen={open} onMenu={menu} wrap={!fixed} />,
     [menu, open, fixed],
@@ -307,7 +308,7 @@ function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () =>
 const styles = StyleSheet.create({
   placeholders: { padding: 16 },
   placeholderGap: { marginTop: 10 },
-  content: { paddingHorizontal: 16, paddingTop: listTop, paddingBottom: 24 },
+  content: { paddingHorizontal: listSidePadding, paddingTop: listTop, paddingBottom: 24 },
   heading: {
     fontSize: 14,
     lineHeight: headingLineHeight,

@@ -35,7 +35,22 @@ export interface HistoryTileProps {
 export const historyTileHeight = 52 + 2 * 14 + 2;
 
 /** The system font scale up to which every tile is `historyTileHeight` tall. */
-export const historyTileFixedUpTo = 1.3;
+const fixedUpToScale = 1.3;
+
+// The widest second line at font scale 1, "05-31 00:05 · 250000 字 · ZH", is 169 wide in the
+// system's Chinese face; the rest of a tile is its padding and border, the square, the text's
+// margins and the chevron.
+const lineWidth = 180;
+const besideLines = 2 * 14 + 2 + 52 + 14 + 8 + 20;
+
+/**
+ * Whether a tile of this width keeps each of its lines on one line, and so the fixed height, at
+ * this font scale; otherwise the lines wrap and the list measures the tiles (large text, a
+ * narrow phone, the browser zoomed in).
+ */
+export function historyTileFixed(tileWidth: number, fontScale: number): boolean {
+  return fontScale <= fixedUpToScale && tileWidth >= besideLines + lineWidth * fontScale;
+}
 
 interface TileStyles {
   card: ViewStyle;
@@ -139,7 +154,7 @@ const base = {
   score: { fontSize: 19 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
   // Line heights fixed, so the text column (40) stays under the square's 52 and every tile is
-  // exactly `historyTileHeight` tall until the system font scale passes `historyTileFixedUpTo`.
+  // exactly `historyTileHeight` tall while `historyTileFixed` holds.
   label: { fontSize: 15, lineHeight: 20 },
   line: { fontSize: 12, lineHeight: 16, marginTop: 4 },
 } satisfies Record<string, ViewStyle | TextStyle>;

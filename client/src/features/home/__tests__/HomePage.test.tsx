@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
@@ -63,7 +64,10 @@ function setup(now: number) {
 }
 
 beforeEach(() => jest.clearAllMocks());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const skeletons = () => screen.queryAllByTestId('skeleton', { includeHiddenElements: true });
 
@@ -163,3 +167,23 @@ test('failures leave their areas empty; pull-to-refresh fetches both again, keep
   expect(screen.getByLabelText('今日免费 880 字')).toBeOnTheScreen();
   expect(screen.queryAllByTestId('recent-tile')).toHaveLength(0);
 });
+
+test.each([
+  [1, 390, 2],
+  // Large text, a narrow phone, the browser at 200 %: the subtitle takes the lines it needs.
+  [1.5, 390, 0],
+  [1, 320, 0],
+  [1, 195, 0],
+])(
+  'at font scale %s and width %s the quick actions limit their subtitles to %s lines (0: none)',
+  async (fontScale, width, lines) => {
+    const window = Dimensions.get('window');
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale, width });
+    const { me } = setup(at(9));
+    await me.settle(user());
+    for (const subtitle of ['多维度识别 AI 生成内容', '三档润色更像人类创作']) {
+      expect(screen.getByText(subtitle).props.numberOfLines).toBe(lines);
+    }
+    jest.restoreAllMocks();
+  },
+);

@@ -9,6 +9,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -299,6 +300,10 @@ function ActionCard({
   onPress: () => void;
 }) {
   const palette = useAppColors();
+  // Two lines at most, as designed; with large text or on a narrow screen that would cut the
+  // subtitle short, so it takes the lines it needs.
+  const { fontScale, width } = useWindowDimensions();
+  const lines = fontScale > 1 || width < 360 ? 0 : 2;
   return (
     <Pressable
       accessibilityRole="button"
@@ -313,7 +318,7 @@ function ActionCard({
           {title}
         </Text>
         <Text
-          numberOfLines={2}
+          numberOfLines={lines}
           ellipsizeMode="tail"
           style={[styles.actionSubtitle, font('regular'), { color: palette.textSecondary }]}
         >

@@ -215,14 +215,18 @@ describe('HistoryPage', () => {
   });
 
   test.each([
-    [1, 1, true],
-    [1.3, 1, true],
-    [2, 0, false],
+    [1, 390, 1, true],
+    [1.3, 390, 1, true],
+    [2, 390, 0, false],
+    // A narrow phone, a larger scale on a common one, and the browser zoomed to 200 %.
+    [1, 320, 0, false],
+    [1.3, 360, 0, false],
+    [1, 195, 0, false],
   ])(
-    'at font scale %s the lines are limited to %s (0: none), rows laid out ahead: %s',
-    async (fontScale, lines, laidOut) => {
+    'at font scale %s and width %s the lines are limited to %s (0: none), rows laid out ahead: %s',
+    async (fontScale, width, lines, laidOut) => {
       const window = Dimensions.get('window');
-      jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale });
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale, width });
       const { answer } = setup();
       await answer([item('a', local(5, 31, 8), { inputLength: 123456 })]);
       const tile = tiles()[0]!;
