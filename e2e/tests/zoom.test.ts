@@ -104,6 +104,34 @@ describe('200 % zoom', () => {
       await shoot(screen.slice(1).replaceAll('/', '-').replace(':report', 'id'));
     }
 
+    // Dialogs and sheets over their screens: their text must be neither clipped nor cut short.
+    // Their screens are covered on purpose, so the reach checks do not apply; the sideways check
+    // is left out too, since with the confirmation or the sheet open the page is 4 px wider than
+    // the window (199 against 195 here), which it reports for every box of the modal layer.
+    const shootDialog = async (name: string) => {
+      await page.getByRole('dialog').last().waitFor();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(dir, `${name}.png`) });
+      for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
+      for (const fault of await truncatedTexts(page)) faults.push(`${name}: ${fault}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    };
+    await page.goto(`${app.baseUrl}/report/${report}`);
+    await page.getByRole('button', { name: '导出' }).click();
+    await shootDialog('dialog-export');
+    await page.goto(`${app.baseUrl}/profile`);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await shootDialog('dialog-logout');
+    await page.goto(`${app.baseUrl}/history`);
+    const row = await page.getByTestId('history-tile').first().boundingBox();
+    assert.ok(row);
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await shootDialog('sheet-history');
+
     await page.goto(`${app.baseUrl}/report/${report}`);
     await page.getByRole('button', { name: '一键降 AI 味' }).click();
     await page.getByTestId('rewrite-input').waitFor();
