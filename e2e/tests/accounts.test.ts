@@ -1,31 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 
 describe('accounts', () => {
-  let app: AppServer;
-  let browser: Browser;
   const username = `e2e_${Date.now().toString(36)}`;
   const password = 'correct horse 1';
 
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeySuite();
 
   async function register(page: Page) {
-    await page.goto(`${app.baseUrl}/`);
+    await page.goto(`${journey.app.baseUrl}/`);
     await page.waitForURL(/\/login$/);
     await page.getByText('没有账号？去注册').click();
     await page.waitForURL(/\/register$/);
@@ -53,7 +41,7 @@ describe('accounts', () => {
   }
 
   test('registering with a password, past both documents, lands on home and survives a reload', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     await register(page);
 
     await page.reload();
@@ -61,14 +49,14 @@ describe('accounts', () => {
     assert.match(page.url(), /\/home$/);
 
     // A fresh start passes the session gate, which accepts the stored session.
-    await page.goto(`${app.baseUrl}/`);
+    await page.goto(`${journey.app.baseUrl}/`);
     await page.waitForURL(/\/home$/);
     assert.deepEqual(errors, []);
   });
 
   test('a wrong password shows the message and keeps what was typed', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await page.goto(`${app.baseUrl}/login`);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await page.goto(`${journey.app.baseUrl}/login`);
     await page.getByLabel('用户名', { exact: true }).fill(username);
     await page.getByRole('textbox', { name: '密码', exact: true }).fill('wrong password');
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { docx } from '../../service/test/fixtures/documents.ts';
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 
 const essay =
   '随着人工智能技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
@@ -15,20 +14,12 @@ const essay =
   '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
 
 describe('detection', () => {
-  let app: AppServer;
-  let browser: Browser;
   let account: Account;
 
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-    account = await registerAccount(app.baseUrl, 'e2e_det');
-  });
+  const journey = journeySuite();
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  before(async () => {
+    account = await registerAccount(journey.app.baseUrl, 'e2e_det');
   });
 
   async function openDetectTab(page: Page) {
@@ -37,8 +28,8 @@ describe('detection', () => {
   }
 
   test('a pasted Chinese text streams its progress and opens its report', async (t) => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     await openDetectTab(page);
 
     const field = page.getByLabel('待检测文本');
@@ -76,8 +67,8 @@ describe('detection', () => {
   });
 
   test('uploaded .txt and .docx files fill the field with their text', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     await openDetectTab(page);
     const field = page.getByLabel('待检测文本');
     await field.fill('将被替换的文本');

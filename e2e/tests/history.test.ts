@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 const texts = [
   '综上所述，人工智能技术的发展为社会带来了深远的影响。我们应当理性看待这一现象，并在实践中不断探索与完善。',
@@ -17,20 +16,12 @@ const texts = [
 ];
 
 describe('history and home', () => {
-  let app: AppServer;
-  let browser: Browser;
   let account: Account;
 
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-    account = await registerAccount(app.baseUrl, 'e2e_his');
-  });
+  const journey = journeySuite();
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  before(async () => {
+    account = await registerAccount(journey.app.baseUrl, 'e2e_his');
   });
 
   async function detect(page: Page, text: string): Promise<string> {
@@ -53,8 +44,8 @@ describe('history and home', () => {
   }
 
   test('two detections show on home and under 今天 in history; rows open the report and the PDF', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     await page.getByText(new RegExp(`，${account.username} 👋$`)).waitFor();
     await page.getByText('还没有检测记录，去试一下吧').waitFor();
     const freeBefore = await freeWords(page);

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 
 const essay =
   '随着 AI 技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
@@ -55,26 +54,14 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
 }
 
 describe('keyboard only', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeySuite();
 
   test('register, detect, open the report, rewrite it, export, log out', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: app.baseUrl,
+      origin: journey.app.baseUrl,
     });
-    await page.goto(`${app.baseUrl}/register`);
+    await page.goto(`${journey.app.baseUrl}/register`);
     await page.getByRole('heading', { name: '注册账号' }).waitFor();
 
     await tabTo(page, '密码注册');

@@ -1,34 +1,21 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { registerAccount, signIn, submitPasswordLogin } from '../fixtures/account.ts';
-import { hasSystemCjkFace, launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { hasSystemCjkFace, openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 describe('launch', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeySuite();
 
   test('a first visit lands on the login screen', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    const response = await page.goto(`${app.baseUrl}/`);
+    const { page, errors } = await openPhonePage(journey.browser);
+    const response = await page.goto(`${journey.app.baseUrl}/`);
     // The journeys run under the policy the service sends; a violation is an error of the page.
     assert.match(
       (await response?.headerValue('content-security-policy')) ?? '',
@@ -83,7 +70,7 @@ describe('launch', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') requested.push(new URL(request.url()).pathname);
     });
-    const response = await page.goto(`${app.baseUrl}/`);
+    const response = await page.goto(`${journey.app.baseUrl}/`);
     const html = (await response?.text()) ?? '';
     const tags = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     await page.getByText(text).waitFor();
@@ -91,14 +78,14 @@ describe('launch', () => {
   }
 
   test('a start gets every script up to its first screen from the page itself', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     const signedOut = await scriptsUntil(page, '没有账号？去注册');
     assert.match(page.url(), /\/login$/);
     assert.deepEqual(signedOut.requested, signedOut.tags);
 
     // The same browser once signed in: its next start goes through the gate to the home tab.
-    const account = await registerAccount(app.baseUrl, 'e2e_start');
-    await signIn(page, app.baseUrl, account);
+    const account = await registerAccount(journey.app.baseUrl, 'e2e_start');
+    await signIn(page, journey.app.baseUrl, account);
     const signedIn = await scriptsUntil(page, '今日可用额度');
     assert.match(page.url(), /\/home$/);
     assert.deepEqual(signedIn.requested, signedIn.tags);
@@ -106,9 +93,9 @@ describe('launch', () => {
   });
 
   test('a remembered theme applies at start without moving a directly opened route', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     await page.addInitScript(() => window.localStorage.setItem('app_theme_id', 'dusk'));
-    await page.goto(`${app.baseUrl}/register`);
+    await page.goto(`${journey.app.baseUrl}/register`);
     const duskSurface = 'rgb(26, 21, 18)';
     await page.waitForFunction(
       (colour) =>
@@ -122,11 +109,11 @@ describe('launch', () => {
   });
 
   test('a signed-in session keeps its tokens only as ciphertext in IndexedDB', async () => {
-    const account = await registerAccount(app.baseUrl, 'e2e_vault');
+    const account = await registerAccount(journey.app.baseUrl, 'e2e_vault');
 
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-    await submitPasswordLogin(page, app.baseUrl, account);
+    await submitPasswordLogin(page, journey.app.baseUrl, account);
     const tokens = (await (await answered).json()) as { accessToken: string; refreshToken: string };
     await page.waitForURL(/\/home$/);
 
@@ -182,7 +169,7 @@ describe('launch', () => {
 
     // The sealed token is what the next start reads: the gate's request carries it.
     const me = page.waitForRequest((r) => r.url().endsWith('/api/user/me'));
-    await page.goto(`${app.baseUrl}/`);
+    await page.goto(`${journey.app.baseUrl}/`);
     assert.equal((await me).headers().authorization, `Bearer ${tokens.accessToken}`);
     await page.waitForURL(/\/home$/);
     assert.deepEqual(errors, []);

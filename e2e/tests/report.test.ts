@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 // The spaces travel to the rewrite screen as plus signs in its query.
 const essay =
@@ -21,20 +20,12 @@ const essay =
 const labels = ['句式节奏', '词汇套话', '语言风格', '情感真实性', '个人化与细节', '结构与格式'];
 
 describe('report', () => {
-  let app: AppServer;
-  let browser: Browser;
   let account: Account;
 
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-    account = await registerAccount(app.baseUrl, 'e2e_rep');
-  });
+  const journey = journeySuite();
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  before(async () => {
+    account = await registerAccount(journey.app.baseUrl, 'e2e_rep');
   });
 
   /** From the detection tab to a finished report; returns the report's path. */
@@ -61,8 +52,8 @@ describe('report', () => {
   }
 
   test('a detection ends on its finished report, under the default palette', async (t) => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     const reportPath = await detect(page);
     await finishedReport(page);
 
@@ -101,13 +92,13 @@ describe('report', () => {
   });
 
   test('the report under a dark palette, opened again by its address', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     const reportPath = await detect(page);
     await finishedReport(page);
 
     await page.evaluate(() => localStorage.setItem('app_theme_id', 'petrol'));
-    await page.goto(`${app.baseUrl}${reportPath}`);
+    await page.goto(`${journey.app.baseUrl}${reportPath}`);
     await finishedReport(page);
     // The dark palette's surface, not cream's.
     const surface = await page

@@ -5,13 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
-import { hasSystemCjkFace, launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { hasSystemCjkFace, openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 const essay =
   '生成式模型写出的段落往往句式整齐，用词平稳而少有起伏。' +
@@ -22,28 +21,23 @@ const essay =
 const squeeze = (s: string) => s.replace(/\s+/g, '');
 
 describe('report export', () => {
-  let app: AppServer;
-  let browser: Browser;
   let account: Account;
   let tmp: string;
 
+  const journey = journeySuite();
+
   before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-    account = await registerAccount(app.baseUrl, 'e2e_pdf');
+    account = await registerAccount(journey.app.baseUrl, 'e2e_pdf');
     tmp = await mkdtemp(path.join(os.tmpdir(), 'ondrel-export-'));
   });
 
   after(async () => {
-    await browser?.close();
-    await app?.close();
     if (tmp) await rm(tmp, { recursive: true, force: true });
   });
 
   /** Signs in, runs a detection and waits for the finished report; returns its id. */
   async function reportOf(page: Page): Promise<string> {
-    await signIn(page, app.baseUrl, account);
+    await signIn(page, journey.app.baseUrl, account);
     await page.getByRole('tab', { name: /检测/ }).click();
     await page.getByLabel('待检测文本').fill(essay);
     await page.getByRole('button', { name: '开始检测' }).click();
@@ -60,7 +54,7 @@ describe('report export', () => {
   }
 
   test('the PDF from the report screen: page 1 shown, the download holds the whole report', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     const id = await reportOf(page);
@@ -122,10 +116,10 @@ describe('report export', () => {
   });
 
   test('the PDF from a history row: fetched by id, page images at the pixel ratio', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     const id = await reportOf(page);
     // A fresh start on the history tab: no report is cached from the report screen.
-    await page.goto(`${app.baseUrl}/history`);
+    await page.goto(`${journey.app.baseUrl}/history`);
     await page.waitForURL(/\/history$/);
     const row = page.getByTestId('history-tile').first();
     await row.waitFor();
@@ -152,7 +146,7 @@ describe('report export', () => {
   });
 
   test('the long image covers the whole report, scrolled out of view or not', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     const id = await reportOf(page);
     const capture = page.getByTestId('report-capture');
     const box = await capture.evaluate((el) => el.getBoundingClientRect().height);

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 // Blanks, plus signs, ampersands and percent signs must come through the query unchanged.
 const essay =
@@ -38,21 +37,13 @@ function longText(length: number): string {
 }
 
 describe('rewrite', () => {
-  let app: AppServer;
-  let browser: Browser;
   let account: Account;
 
-  before(async () => {
-    ensureWebBuild();
-    // The long text's detection and rewrite cost more than the usual free words of a day.
-    app = await startService({ ONDREL_DAILY_FREE_WORDS: '100000' });
-    browser = await launchBrowser();
-    account = await registerAccount(app.baseUrl, 'e2e_rw');
-  });
+  // The long text's detection and rewrite cost more than the usual free words of a day.
+  const journey = journeySuite({ ONDREL_DAILY_FREE_WORDS: '100000' });
 
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+  before(async () => {
+    account = await registerAccount(journey.app.baseUrl, 'e2e_rw');
   });
 
   /** From the detection tab to the finished report of `text`, then to its rewrite screen. */
@@ -73,11 +64,11 @@ describe('rewrite', () => {
   const score = async (page: Page, id: string) => Number(await page.getByTestId(id).textContent());
 
   test('a report rewritten ends with its scores before and after and the drop between', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(journey.browser);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: app.baseUrl,
+      origin: journey.app.baseUrl,
     });
-    await signIn(page, app.baseUrl, account);
+    await signIn(page, journey.app.baseUrl, account);
     const reportId = await rewriteFromReport(page, essay);
     assert.equal(await fieldValue(page), essay);
     assert.equal(new URL(page.url()).searchParams.get('rid'), reportId);
@@ -109,8 +100,8 @@ describe('rewrite', () => {
   });
 
   test('the profile\'s "润色工具" opens an empty field', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.waitForURL(/\/profile$/);
     await page.getByText('润色工具', { exact: true }).click();
@@ -124,8 +115,8 @@ describe('rewrite', () => {
   });
 
   test('a 10,000-character report hands its text over, and a reload still holds it', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, account);
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
     const text = longText(10_000);
     const reportId = await rewriteFromReport(page, text);
     const address = new URL(page.url());

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { registerAccount, signIn } from '../fixtures/account.ts';
-import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 // The settings screen's order, with each palette's surface colour as the browser computes it.
 const palettes = [
@@ -37,23 +36,11 @@ async function openSettings(page: Page) {
 }
 
 describe('settings and documents', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeySuite();
 
   test('each palette in turn lands on home in it; a reload keeps the last one', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, await registerAccount(app.baseUrl, 'theme'));
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, await registerAccount(journey.app.baseUrl, 'theme'));
     await mkdir(artifactsDir, { recursive: true });
 
     // The first start is in cream, the default; choosing it again would change nothing.
@@ -82,8 +69,8 @@ describe('settings and documents', () => {
   });
 
   test('the profile opens each document and the about screen, and back returns there', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await signIn(page, app.baseUrl, await registerAccount(app.baseUrl, 'docs'));
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, await registerAccount(journey.app.baseUrl, 'docs'));
     await page.getByRole('tab', { name: '我的' }).click();
     await page.waitForURL(/\/profile$/);
     for (const [entry, route, text] of [

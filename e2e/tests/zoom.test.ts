@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { registerAccount, signIn } from '../fixtures/account.ts';
-import { launchBrowser } from '../fixtures/browser.ts';
+import { openPhonePage } from '../fixtures/browser.ts';
+import { journeySuite } from '../fixtures/journey.ts';
 import {
   clippedTexts,
   overflowingSideways,
@@ -16,8 +15,6 @@ import {
   unreachableContent,
 } from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
-import { startService, type AppServer } from '../fixtures/server.ts';
-import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 const essay =
   '随着 AI 技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
@@ -42,32 +39,15 @@ const screens = [
 ] as const;
 
 describe('200 % zoom', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  before(async () => {
-    ensureWebBuild();
-    app = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeySuite();
 
   test('every screen at twice the text size: screenshots, nothing clipped, overflowing or out of reach', async () => {
     // The browser's 200 % zoom halves the CSS viewport of a 390-point phone and doubles its pixels.
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
+    const { page, errors } = await openPhonePage(journey.browser, {
+      width: 195,
+      height: 422,
       deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
     });
-    const page = await context.newPage();
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
     const dir = path.join(artifactsDir, 'zoom200');
     await mkdir(dir, { recursive: true });
     const faults: string[] = [];
@@ -83,23 +63,23 @@ describe('200 % zoom', () => {
       for (const fault of await unreachableContent(page)) faults.push(`${name}: ${fault}`);
     };
 
-    await page.goto(`${app.baseUrl}/login`);
+    await page.goto(`${journey.app.baseUrl}/login`);
     await shoot('login');
-    await page.goto(`${app.baseUrl}/register`);
+    await page.goto(`${journey.app.baseUrl}/register`);
     await shoot('register');
 
     // The longest name the service takes, one unbroken word: it has to wrap wherever it is shown.
-    const account = await registerAccount(app.baseUrl, `e2e_zoom_${'w'.repeat(46)}`);
+    const account = await registerAccount(journey.app.baseUrl, `e2e_zoom_${'w'.repeat(46)}`);
     assert.equal(account.username.length, 64);
-    await signIn(page, app.baseUrl, account);
-    await page.goto(`${app.baseUrl}/detect`);
+    await signIn(page, journey.app.baseUrl, account);
+    await page.goto(`${journey.app.baseUrl}/detect`);
     await page.getByLabel('待检测文本').fill(essay);
     await page.getByRole('button', { name: '开始检测' }).click();
     await page.waitForURL(/\/report\/[^/]+$/);
     const report = new URL(page.url()).pathname.split('/').at(-1) ?? '';
 
     for (const screen of screens) {
-      await page.goto(`${app.baseUrl}${screen.replace(':report', report)}`);
+      await page.goto(`${journey.app.baseUrl}${screen.replace(':report', report)}`);
       if (screen.endsWith('/pdf')) await page.getByTestId('pdf-page-1').waitFor();
       await shoot(screen.slice(1).replaceAll('/', '-').replace(':report', 'id'));
     }
@@ -117,13 +97,13 @@ describe('200 % zoom', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     };
-    await page.goto(`${app.baseUrl}/report/${report}`);
+    await page.goto(`${journey.app.baseUrl}/report/${report}`);
     await page.getByRole('button', { name: '导出' }).click();
     await shootDialog('dialog-export');
-    await page.goto(`${app.baseUrl}/profile`);
+    await page.goto(`${journey.app.baseUrl}/profile`);
     await page.getByRole('button', { name: '退出登录' }).click();
     await shootDialog('dialog-logout');
-    await page.goto(`${app.baseUrl}/history`);
+    await page.goto(`${journey.app.baseUrl}/history`);
     const row = await page.getByTestId('history-tile').first().boundingBox();
     assert.ok(row);
     await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
@@ -132,7 +112,7 @@ describe('200 % zoom', () => {
     await page.mouse.up();
     await shootDialog('sheet-history');
 
-    await page.goto(`${app.baseUrl}/report/${report}`);
+    await page.goto(`${journey.app.baseUrl}/report/${report}`);
     await page.getByRole('button', { name: '一键降 AI 味' }).click();
     await page.getByTestId('rewrite-input').waitFor();
     await shoot('rewrite');
@@ -142,6 +122,6 @@ describe('200 % zoom', () => {
 
     assert.deepEqual(faults, []);
     assert.deepEqual(errors, []);
-    await context.close();
+    await page.context().close();
   });
 });
