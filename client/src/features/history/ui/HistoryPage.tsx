@@ -26,6 +26,7 @@ import { levelMeta } from '@/shared/widgets/levels';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
 import { detectionHistoryProvider, useDetectionHistory } from '../providers';
+import { FixedRowList, type RowLayout } from './FixedRowList';
 import { HistoryTile, historyTileFixed, historyTileHeight } from './HistoryTile';
 import { ListCell } from './ListCell';
 import { formatHistoryTime, historyRowBuilder, type HistoryRow } from './historyList';
@@ -40,16 +41,14 @@ const rowGap = 10;
 const headingLineHeight = 20;
 const headingAbove = 20;
 const headingBelow = 10;
-const listTop = 4;
 const listSidePadding = 16;
 
 /**
- * Where each row sits, so the list never waits for rows to be measured while it is flung. Exact
- * while the system font scale keeps the tiles' text within their square; beyond that the list
- * measures the rows itself.
+ * Where each row sits, so the list never measures a row. Exact while `historyTileFixed` keeps the
+ * tiles' text on one line each.
  */
-function rowLayouts(rows: readonly HistoryRow[]): { offset: number; length: number }[] {
-  let offset = listTop;
+function rowLayouts(rows: readonly HistoryRow[]): RowLayout[] {
+  let offset = 0;
   return rows.map((row) => {
     const length =
       row.kind === 'item'
@@ -169,7 +168,12 @@ export interface HistoryListProps {
   retryMore: () => void;
 }
 
-/** The grouped list itself, virtualised: only the rows near the viewport are mounted. */
+/**
+ * The grouped list itself, virtualised: only the rows near the viewport are drawn. Rows of the
+ * fixed height are drawn in recycled cells, which keeps a fling through thousands of them as
+ * smooth as through fifty; rows that wrap (large text, a narrow screen) go to the platform's list,
+ * which measures them.
+ */
 export function HistoryList({
   rows,
   refresh,
@@ -190,58 +194,77 @@ export function HistoryList({
     },
     [onMenu],
   );
-  // The list re-renders every mounted cell whenever its window moves; a memoised row stops that
-  // at once for the rows whose data did not change.
   const { fontScale, width } = useWindowDimensions();
   const fixed = historyTileFixed(width - 2 * listSidePadding, fontScale);
-  const renderItem: ListRenderItem<HistoryRow> = useCallback(
-    ({ item: row }) => <HistoryRowView row={row} onOpen={open} onMenu={menu} wrap={!fixed} />,
+  const layouts = useMemo(() => (fixed ? rowLayouts(rows) : null), [rows, fixed]);
+  // Rows are memoised: both lists render every drawn row again whenever what they draw moves.
+  const renderRow = useCallback(
+    (row: HistoryRow) => <HistoryRowView row={row} onOpen={open} onMenu={menu} wrap={!fixed} />,
     [menu, open, fixed],
   );
-
-  const layouts = useMemo(() => (fixed ? rowLayouts(rows) : null), [rows, fixed]);
-  const getItemLayout = useMemo(
-    () =>
-      layouts
-        ? (_: unknown, index: number) => ({
-            ...(layouts[index] ?? { offset: 0, length: 0 }),
-            index,
-          })
-        : undefined,
-    [layouts],
+  const renderItem: ListRenderItem<HistoryRow> = useCallback(
+    ({ item }) => renderRow(item),
+    [renderRow],
   );
 
+  const footerView =
+    footer === 'loading' ? (
+      <ActivityIndicator
+        testID="history-more"
+        aria-label="正在加载更多"
+        style={styles.footer}
+        color={palette.primary}
+      />
+    ) : footer === 'failed' ? (
+      <TextButton label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
+    ) : null;
+  // Ends at once: the list is replaced when the new one arrives.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} />
+  );
+
+  if (layouts) {
+    return (
+      <FixedRowList
+        testID="history-list"
+        data={rows}
+        layouts={layouts}
+        keyOf={rowKey}
+        typeOf={rowType}
+        renderRow={renderRow}
+        contentContainerStyle={styles.content}
+        footer={footerView}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={2}
+        refreshControl={refreshControl}
+      />
+    );
+  }
+  // Rows that wrap are measured by the list as they mount.
   return (
     <FlatList
       testID="history-list"
       data={rows}
-      keyExtractor={(row) => row.key}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       CellRendererComponent={ListCell}
-      getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
       onEndReached={onEndReached}
       onEndReachedThreshold={2}
       initialNumToRender={firstWindow}
       windowSize={11}
-      ListFooterComponent={
-        footer === 'loading' ? (
-          <ActivityIndicator
-            testID="history-more"
-            aria-label="正在加载更多"
-            style={styles.footer}
-            color={palette.primary}
-          />
-        ) : footer === 'failed' ? (
-          <TextButton label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
-        ) : null
-      }
-      refreshControl={
-        // Ends at once: the list is replaced when the new one arrives.
-        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} />
-      }
+      ListFooterComponent={footerView}
+      refreshControl={refreshControl}
     />
   );
+}
+
+const rowKey = (row: HistoryRow) => row.key;
+
+/** Recycled only into rows of the same shape; the first rows have an entrance around them. */
+function rowType(row: HistoryRow): string {
+  if (row.kind === 'heading') return 'heading';
+  return row.index < firstWindow ? 'entering' : 'item';
 }
 
 const HistoryRowView = memo(function HistoryRowView({
@@ -308,7 +331,7 @@ function ExportSheet({ item, close }: { item: DetectionHistoryItem; close: () =>
 const styles = StyleSheet.create({
   placeholders: { padding: 16 },
   placeholderGap: { marginTop: 10 },
-  content: { paddingHorizontal: listSidePadding, paddingTop: listTop, paddingBottom: 24 },
+  content: { paddingHorizontal: listSidePadding, paddingTop: 4, paddingBottom: 24 },
   heading: {
     fontSize: 14,
     lineHeight: headingLineHeight,

@@ -9,6 +9,7 @@ import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import type { HistoryApi } from '../../data/historyApi';
 import type { DetectionHistoryItem } from '../../data/historyModels';
+import { FixedRowList } from '../FixedRowList';
 import { HistoryPage } from '../HistoryPage';
 
 jest.mock('@/core/router', () => ({
@@ -68,8 +69,15 @@ function setup() {
   return { ...scripted, ...rendered };
 }
 
+/** A common phone at the system's text size, where rows keep their fixed height. */
+function phone({ width = 390, fontScale = 1 } = {}) {
+  const window = Dimensions.get('window');
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, width, height: 844, fontScale });
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
+  phone();
   jest.useFakeTimers({ now, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
 });
 afterEach(() => {
@@ -106,7 +114,6 @@ describe('HistoryPage', () => {
     expect(within(first!).getByText('05-31 00:05 · 12345 字 · EN')).toBeOnTheScreen();
     expect(within(second!).getByText('05-30 23:55 · 100 字 · ZH')).toBeOnTheScreen();
     expect(within(third!).getByText('人类创作')).toBeOnTheScreen();
-    expect(textInFixedHeights()).toEqual([]);
   });
 
   test('a failure shows its own text and 重试; a retry that succeeds shows the list', async () => {
@@ -182,7 +189,12 @@ describe('HistoryPage', () => {
     await answer(firstPage);
     const endReached = () =>
       act(async () => {
-        screen.getByTestId('history-list').props.onEndReached();
+        fireEvent.scroll(screen.getByTestId('history-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 4000 },
+            layoutMeasurement: { width: 390, height: 700 },
+          },
+        });
         await jest.advanceTimersByTimeAsync(1);
       });
 
@@ -203,15 +215,26 @@ describe('HistoryPage', () => {
     expect(calls[0]?.after).toBe(firstPage[49]);
     await answer([item('p2-0', local(5, 30, 12))]);
 
-    // Rows of the new page join the list; a short page ends it.
-    const rows = screen.getByTestId('history-list').props.data as { kind: string; key: string }[];
-    expect(rows.filter((r) => r.kind === 'heading').map((r) => r.key)).toEqual([
-      'h:今天',
-      'h:昨天',
-    ]);
-    expect(rows.at(-1)?.key).toBe('p2-0');
+    // Rows of the new page join the list under their own heading; a short page ends it.
     await endReached();
+    expect(headings().filter((h) => h === '昨天')).toHaveLength(1);
+    expect(within(tiles().at(-1)!).getByText('05-30 12:00 · 100 字 · ZH')).toBeOnTheScreen();
     expect(calls).toHaveLength(0);
+  });
+
+  test('rows that wrap are in a list that measures them, which pages on at its end too', async () => {
+    phone({ fontScale: 2 });
+    const { answer, calls } = setup();
+    const firstPage = Array.from({ length: 50 }, (_, n) =>
+      item(`p1-${n}`, local(5, 31, 9) - n * 60_000),
+    );
+    await answer(firstPage);
+    expect(textInFixedHeights()).toEqual([]);
+    await act(async () => {
+      screen.getByTestId('history-list').props.onEndReached();
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(calls[0]?.after).toBe(firstPage[49]);
   });
 
   test.each([
@@ -225,15 +248,14 @@ describe('HistoryPage', () => {
   ])(
     'at font scale %s and width %s the lines are limited to %s (0: none), rows laid out ahead: %s',
     async (fontScale, width, lines, laidOut) => {
-      const window = Dimensions.get('window');
-      jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale, width });
+      phone({ width, fontScale });
       const { answer } = setup();
       await answer([item('a', local(5, 31, 8), { inputLength: 123456 })]);
       const tile = tiles()[0]!;
       for (const text of ['疑似混合', '05-31 08:00 · 123456 字 · ZH']) {
         expect(within(tile).getByText(text).props.numberOfLines).toBe(lines);
       }
-      expect(screen.getByTestId('history-list').props.getItemLayout !== undefined).toBe(laidOut);
+      expect(screen.UNSAFE_queryByType(FixedRowList) !== null).toBe(laidOut);
     },
   );
 });
