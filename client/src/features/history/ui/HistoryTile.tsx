@@ -9,8 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { font, withOpacity, type AppTheme } from '@/core/theme';
+import { font, type AppTheme } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { ScoreSquare } from '@/shared/widgets/ScoreSquare';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { levelMeta } from '@/shared/widgets/levels';
 
@@ -57,8 +58,6 @@ interface TileStyles {
   label: TextStyle;
   line: TextStyle;
   chevron: string;
-  /** The square and its figure in one level's colour, by that colour. */
-  tones: Map<string, { square: ViewStyle; score: TextStyle }>;
 }
 
 // Built once per theme instead of in every row: a fling mounts a few rows each frame, and on the
@@ -76,21 +75,8 @@ function tileStyles(theme: AppTheme): TileStyles {
         line: { ...base.line, ...font('regular'), color: c.textSecondary },
       }),
       chevron: c.textSecondary,
-      tones: new Map(),
     };
     stylesByTheme.set(theme, found);
-  }
-  return found;
-}
-
-function tone(styles: TileStyles, color: string) {
-  let found = styles.tones.get(color);
-  if (!found) {
-    found = StyleSheet.create({
-      square: { ...base.square, backgroundColor: withOpacity(color, 0.12) },
-      score: { ...base.score, ...font('bold'), color },
-    });
-    styles.tones.set(color, found);
   }
   return found;
 }
@@ -111,7 +97,6 @@ export const HistoryTile = memo(function HistoryTile({
   const theme = useAppTheme();
   const styles = tileStyles(theme);
   const level = levelMeta(item.level, theme.colors);
-  const { square, score } = tone(styles, level.color);
   const line = `${time} · ${item.inputLength} 字 · ${item.locale.toUpperCase()}`;
   return (
     <Pressable
@@ -123,9 +108,7 @@ export const HistoryTile = memo(function HistoryTile({
       onLongPress={() => onMenu(item)}
       style={({ pressed }) => [styles.card, style, pressed && base.pressed]}
     >
-      <View style={square}>
-        <Text style={score}>{item.aiScore}</Text>
-      </View>
+      <ScoreSquare score={item.aiScore} color={level.color} size="large" />
       <View style={base.text}>
         <Text numberOfLines={wrap ? 0 : 1} style={styles.label}>
           {level.label}
@@ -142,16 +125,6 @@ export const HistoryTile = memo(function HistoryTile({
 const base = {
   card: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   pressed: { opacity: 0.85 },
-  // The least size: a figure grown by the system font scale widens and heightens the square.
-  square: {
-    minWidth: 52,
-    minHeight: 52,
-    paddingHorizontal: 4,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  score: { fontSize: 19 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
   // Line heights fixed, so the text column (40) stays under the square's 52 and every tile is
   // exactly `historyTileHeight` tall while `historyTileFixed` holds.

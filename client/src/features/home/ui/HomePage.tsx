@@ -25,6 +25,7 @@ import {
 } from '@/features/history';
 import { Card } from '@/shared/widgets/Card';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
+import { ScoreSquare } from '@/shared/widgets/ScoreSquare';
 import { Skeleton, SkeletonListTile } from '@/shared/widgets/Skeleton';
 import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
@@ -350,11 +351,7 @@ function RecentTile({
       style={({ pressed }) => pressed && styles.pressed}
     >
       <Card style={styles.recentCard}>
-        <View style={[styles.recentSquare, { backgroundColor: withOpacity(level.color, 0.12) }]}>
-          <Text style={[styles.recentScore, font('bold'), { color: level.color }]}>
-            {item.aiScore}
-          </Text>
-        </View>
+        <ScoreSquare score={item.aiScore} color={level.color} size="small" />
         <View style={styles.recentText}>
           {/* Wrapped rather than cut: large text leaves these short lines little room. */}
           <Text style={[styles.recentLabel, font('medium'), { color: palette.textPrimary }]}>
@@ -415,16 +412,6 @@ const styles = StyleSheet.create({
   actionTitle: { fontSize: 16, marginTop: 14 },
   actionSubtitle: { fontSize: 12, lineHeight: 12 * 1.4, marginTop: 4 },
   recentCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, padding: 14 },
-  // The least size: a figure grown by the system font scale widens and heightens the square.
-  recentSquare: {
-    minWidth: 44,
-    minHeight: 44,
-    paddingHorizontal: 4,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  recentScore: { fontSize: 17 },
   recentText: { flex: 1, marginLeft: 12, marginRight: 8 },
   recentLabel: { fontSize: 14 },
   recentLine: { fontSize: 12, marginTop: 4 },

@@ -20,6 +20,7 @@ import { PageHeader } from '../PageHeader';
 import { PrimaryButton } from '../PrimaryButton';
 import { ProgressLine } from '../ProgressLine';
 import { ScoreHero } from '../ScoreHero';
+import { ScoreSquare } from '../ScoreSquare';
 import { SegmentedSwitch } from '../SegmentedSwitch';
 import { SmsCodeRow } from '../SmsCodeRow';
 import { TextButton } from '../TextButton';
@@ -54,6 +55,7 @@ describe('a large system font scale', () => {
     ['a filled button', <PrimaryButton key="" label="开始检测" onPress={none} icon="search" />],
     ['a compact filled button', <PrimaryButton key="" label="重试" onPress={none} compact />],
     ['an outlined button', <OutlinedButton key="" label="退出登录" onPress={none} danger />],
+    ['a score square', <ScoreSquare key="" score={100} color="#C0392B" size="small" />],
     [
       'segments',
       <SegmentedSwitch
