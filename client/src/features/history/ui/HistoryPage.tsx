@@ -218,43 +218,40 @@ export function HistoryList({
     ) : footer === 'failed' ? (
       <TextButton label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
     ) : null;
-  // Ends at once: the list is replaced when the new one arrives.
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} />
-  );
+  const both = {
+    testID: 'history-list',
+    data: rows,
+    contentContainerStyle: styles.content,
+    onEndReached,
+    onEndReachedThreshold: 2,
+    // Ends at once: the list is replaced when the new one arrives.
+    refreshControl: (
+      <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} />
+    ),
+  };
 
   if (layouts) {
     return (
       <FixedRowList
-        testID="history-list"
-        data={rows}
+        {...both}
         layouts={layouts}
         keyOf={rowKey}
         typeOf={rowType}
         renderRow={renderRow}
-        contentContainerStyle={styles.content}
         footer={footerView}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={2}
-        refreshControl={refreshControl}
       />
     );
   }
   // Rows that wrap are measured by the list as they mount.
   return (
     <FlatList
-      testID="history-list"
-      data={rows}
+      {...both}
       keyExtractor={rowKey}
       renderItem={renderItem}
       CellRendererComponent={ListCell}
-      contentContainerStyle={styles.content}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={2}
       initialNumToRender={firstWindow}
       windowSize={11}
       ListFooterComponent={footerView}
-      refreshControl={refreshControl}
     />
   );
 }
