@@ -38,6 +38,7 @@ export default function AppShell() {
           bar.bar,
           { height: tabBarHeight(bar, fontScale) + insets.bottom, paddingBottom: insets.bottom },
         ],
+        tabBarIconStyle: styles.iconSlot,
         tabBarActiveTintColor: bar.activeTint,
         tabBarInactiveTintColor: bar.inactiveTint,
       })}
@@ -68,8 +69,13 @@ export default function AppShell() {
 }
 
 const styles = StyleSheet.create({
+  // The indicator fills this slot, which narrows with its tab once the window is under 264 px
+  // (four tabs of 56 and their padding; 200 % zoom on a phone gives 195). A fixed 56 stuck out
+  // of the end tabs past the window there: half-cut pills, and a page 4 px wider than the window
+  // that panned sideways, with every dialog and sheet, as wide as the page, overflowing it.
+  iconSlot: { width: 56, maxWidth: '100%' },
   indicator: {
-    width: 56,
+    width: '100%',
     height: 30,
     borderRadius: 15,
     alignItems: 'center',
