@@ -10,6 +10,7 @@ import {
   overlappingTexts,
   truncatedTexts,
   unreachableContent,
+  widerThanWindow,
 } from '../fixtures/layout.ts';
 
 // Each fault once beside its sound twin, so that a check which finds nothing fails here.
@@ -55,6 +56,38 @@ describe('layout checks', () => {
       found.some((f) => /past the edge of/.test(f)),
       found.join('\n'),
     );
+  });
+
+  test('wider than the window: an unseen box 4 px too wide, not one that a box clips or scrolls', async () => {
+    const wide = await browser.newPage({ viewport: { width: 220, height: 200 } });
+    // A pill centred on the last tab and wider than it, as the tab bar had it at 200 % zoom.
+    const tabs = (bar: string, pill: number) =>
+      `<div style="display: flex; ${bar}"><div style="flex: 1; min-width: 0"></div>` +
+      `<div aria-label="我的" style="flex: 1; min-width: 0; display: flex; justify-content: center">` +
+      `<div style="flex: none; width: ${pill}px; height: 30px"></div></div></div>`;
+    const cases: readonly [string, string, RegExp | null][] = [
+      [
+        'past the window',
+        tabs('', 118),
+        /^the page is 224 px wide in a window of 220: .*; wider from div in 我的 \(to 224\.0\)$/,
+      ],
+      ['clipped by its bar', tabs('overflow: hidden', 118), null],
+      ['in a sideways scroller', tabs('overflow-x: auto', 118), null],
+      ['as wide as its tab', tabs('', 110), null],
+    ];
+    try {
+      for (const [name, html, expected] of cases) {
+        await wide.setContent(`<!doctype html><body style="margin: 0">${html}</body>`);
+        const found = await widerThanWindow(wide);
+        if (expected === null) assert.deepEqual(found, [], name);
+        else {
+          assert.equal(found.length, 1, name);
+          assert.match(found[0] ?? '', expected, name);
+        }
+      }
+    } finally {
+      await wide.close();
+    }
   });
 
   test('overlapping: the two texts drawn over each other, nothing that only touches', async () => {

@@ -13,6 +13,7 @@ import {
   screenshotScreen,
   truncatedTexts,
   unreachableContent,
+  widerThanWindow,
 } from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 
@@ -58,6 +59,7 @@ describe('200 % zoom', () => {
       await screenshotScreen(page, dir, name);
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await widerThanWindow(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await overlappingTexts(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await truncatedTexts(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await unreachableContent(page)) faults.push(`${name}: ${fault}`);
@@ -84,16 +86,17 @@ describe('200 % zoom', () => {
       await shoot(screen.slice(1).replaceAll('/', '-').replace(':report', 'id'));
     }
 
-    // Dialogs and sheets over their screens: their text must be neither clipped nor cut short.
-    // Their screens are covered on purpose, so the reach checks do not apply; the sideways check
-    // is left out too, since with the confirmation or the sheet open the page is 4 px wider than
-    // the window (199 against 195 here), which it reports for every box of the modal layer.
+    // Dialogs and sheets over their screens: their text must be neither clipped, cut short nor
+    // run sideways, and they must not widen the page. Their screens are covered on purpose, so
+    // the reach checks do not apply.
     const shootDialog = async (name: string) => {
       await page.getByRole('dialog').last().waitFor();
       await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(dir, `${name}.png`) });
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await truncatedTexts(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await widerThanWindow(page)) faults.push(`${name}: ${fault}`);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     };
