@@ -100,6 +100,94 @@ describe('history and home', () => {
     await page.waitForURL(new RegExp(`/report/${ids[1]}/pdf$`));
     assert.deepEqual(errors, []);
   });
+
+  // The service's history of this account answered by the page itself: 230 detections, more
+  // than a test can run. Each is told apart by its length, which falls by one per row.
+  test('a long history pages in to its end; after a scroll, Tab walks down the rows in order', async () => {
+    const { page, errors } = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.baseUrl, account);
+    const now = Date.now();
+    const items = Array.from({ length: 230 }, (_, n) => ({
+      id: `long-${String(230 - n).padStart(3, '0')}`,
+      aiScore: (n * 37) % 101,
+      level: ['ai', 'mixed', 'human'][n % 3],
+      createdAt: new Date(now - n * 47 * 60_000).toISOString(),
+      locale: 'zh',
+      inputLength: 5000 - n,
+    }));
+    const cursors: (string | null)[] = [];
+    await page.route(/\/api\/detection\?/, async (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      const before = query.get('before');
+      cursors.push(before);
+      let rest = items;
+      if (before) {
+        const at = Date.parse(before.slice(0, before.indexOf(',')));
+        rest = items.filter((i) => Date.parse(i.createdAt) < at);
+      }
+      await route.fulfill({ json: rest.slice(0, Number(query.get('limit'))) });
+    });
+    await page.getByRole('tab', { name: /历史/ }).click();
+    await page.waitForURL(/\/history$/);
+    const list = page.getByTestId('history-list');
+    await page.getByTestId('history-tile').first().waitFor();
+
+    const lengthsShown = () =>
+      page.getByTestId('history-tile').evaluateAll((tiles) =>
+        tiles
+          .filter((tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .map((tile) => Number(/ (\d+) 字/.exec(tile.textContent ?? '')?.[1])),
+      );
+    // Flung down a screen a frame; pages arrive on the way.
+    const seen = new Set<number>();
+    for (let step = 0; step < 400 && !seen.has(5000 - 229); step++) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight));
+      await page.waitForTimeout(30);
+      for (const length of await lengthsShown()) seen.add(length);
+    }
+    assert.ok(seen.has(5000 - 229), 'the oldest row comes into view');
+    assert.equal(cursors.length, 5);
+    assert.equal(cursors[0], null);
+    // Rows on screen at each step were drawn, none missing from the screens passed over.
+    assert.ok(seen.size > 200, `${seen.size} rows seen`);
+
+    // To the middle and some way back up, so cells pass to rows above the ones they held; then
+    // through the rows by keyboard from the first one fully in view.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    for (let step = 0; step < 6; step++) {
+      await page.waitForTimeout(50);
+      await list.evaluate((el) => (el.scrollTop -= el.clientHeight / 2));
+    }
+    await page.waitForTimeout(100);
+    const start = (await lengthsShown())[1];
+    assert.ok(start);
+    await page
+      .getByTestId('history-tile')
+      .filter({ hasText: new RegExp(` ${start} 字`) })
+      .focus();
+    const walked: { length: number; top: number }[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      walked.push(
+        await page.evaluate(() => {
+          const tile = document.activeElement?.closest('[data-testid="history-tile"]');
+          return {
+            length: Number(/ (\d+) 字/.exec(tile?.textContent ?? '')?.[1]),
+            top: tile?.getBoundingClientRect().top ?? NaN,
+          };
+        }),
+      );
+    }
+    assert.deepEqual(
+      walked.map((w) => w.length),
+      Array.from({ length: 40 }, (_, i) => start - 1 - i),
+    );
+    for (const { top } of walked) assert.ok(top >= 0 && top < 844, `focused row at ${top}`);
+    assert.deepEqual(errors, []);
+  });
 });
 
 async function screenshot(page: Page, name: string) {
