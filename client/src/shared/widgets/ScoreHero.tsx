@@ -25,6 +25,13 @@ export interface ScoreHeroProps {
   readonly locale: string;
 }
 
+const padX = 20;
+const padY = 24;
+const glowSize = 140;
+/** How far the glow reaches past the content's top right corner, up and to the right. */
+const glowReach = 30;
+/** The part of the glow on the card: the rest would fall outside it, where the card clips. */
+const glowShown = { width: glowSize - (glowReach - padX), height: glowSize - (glowReach - padY) };
 const gaugeSize = 168;
 const ringStroke = 12;
 const countUpMs = 1000;
@@ -56,8 +63,8 @@ export const ScoreHero = memo(function ScoreHero({
         end={gradient.end}
         style={styles.card}
       >
+        <Glow color={meta.color} />
         <View style={styles.content}>
-          <Glow color={meta.color} />
           <Text style={[styles.caption, { color: withOpacity(ink, 0.7) }]}>AI 率</Text>
           <CountUpGauge
             score={aiScore}
@@ -95,18 +102,29 @@ function Chip({ text }: { text: string }) {
   );
 }
 
+/**
+ * Only the part of the glow that lies on the card is laid out, anchored at the card's top right
+ * corner, so no box sticks out past the card's clip. On a card narrower than that part, `slice`
+ * keeps the drawing at its size and against the right edge, trimmed on the left.
+ */
 function Glow({ color }: { color: string }) {
   const id = `glow${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const r = glowSize / 2;
   return (
     <View pointerEvents="none" style={styles.glow}>
-      <Svg width={140} height={140}>
+      <Svg
+        width="100%"
+        height="100%"
+        viewBox={`0 ${glowSize - glowShown.height} ${glowShown.width} ${glowShown.height}`}
+        preserveAspectRatio="xMaxYMin slice"
+      >
         <Defs>
           <RadialGradient id={id} cx="50%" cy="50%" r="50%">
             <Stop offset="0" stopColor={color} stopOpacity={0.45} />
             <Stop offset="1" stopColor={color} stopOpacity={0} />
           </RadialGradient>
         </Defs>
-        <Circle cx={70} cy={70} r={70} fill={`url(#${id})`} />
+        <Circle cx={r} cy={r} r={r} fill={`url(#${id})`} />
       </Svg>
     </View>
   );
@@ -244,11 +262,11 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 20,
     overflow: 'hidden',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    paddingHorizontal: padX,
+    paddingVertical: padY,
   },
   content: { alignItems: 'center' },
-  glow: { position: 'absolute', top: -30, right: -30, width: 140, height: 140 },
+  glow: { position: 'absolute', top: 0, right: 0, maxWidth: '100%', ...glowShown },
   caption: {
     ...font('regular'),
     alignSelf: 'stretch',
