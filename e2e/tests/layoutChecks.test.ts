@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../fixtures/browser.ts';
 import {
   clippedTexts,
+  cutPictures,
   overflowingSideways,
   overlappingTexts,
   truncatedTexts,
@@ -87,6 +88,60 @@ describe('layout checks', () => {
       }
     } finally {
       await wide.close();
+    }
+  });
+
+  test('cut pictures: a chart or ring a box or its svg cuts, not a trim that is meant', async () => {
+    const cut = await browser.newPage({ viewport: { width: 220, height: 300 } });
+    const card = (style: string, inner: string) =>
+      `<div style="width: 100px; overflow: hidden; border-radius: 16px; ${style}">${inner}</div>`;
+    const chart = (size: number) =>
+      `<div role="img" aria-label="雷达" style="width: ${size}px; height: ${size}px; flex: none"></div>`;
+    // A ring stroked 8 wide around the centre of a 100 × 100 svg: radius 46 reaches its edge.
+    const ring = (radius: number, role = 'role="img" aria-label="仪表"') =>
+      `<svg ${role} width="100" height="100" viewBox="0 0 100 100">` +
+      `<defs><mask id="m"><rect x="-50" y="-50" width="200" height="200" fill="#fff"/></mask></defs>` +
+      `<circle cx="50" cy="50" r="${radius}" fill="none" stroke="#c60" stroke-width="8"/></svg>`;
+    const cases: readonly [string, string, string[]][] = [
+      [
+        'taller than its card',
+        card('height: 80px', chart(100)),
+        ['img 雷达: cut by a box around it'],
+      ],
+      ['as tall as its card', card('height: 100px', chart(100)), []],
+      [
+        'wider than its card',
+        card('display: flex', chart(110)),
+        ['img 雷达: cut by a box around it'],
+      ],
+      [
+        'full bleed in rounded corners',
+        card(
+          '',
+          '<img alt="封面" style="display: block; width: 100px; height: 60px; background: #888">',
+        ),
+        [],
+      ],
+      ['in a scroller, the way it scrolls', card('height: 80px; overflow-y: auto', chart(100)), []],
+      [
+        'its stroke past the svg',
+        card('', ring(48)),
+        ['img 仪表: its circle is cut at the edge of its svg'],
+      ],
+      ['its stroke on the svg edge', card('', ring(46)), []],
+      [
+        'a decoration trimmed by its card',
+        card('height: 60px', ring(48, 'aria-hidden="true"')),
+        [],
+      ],
+    ];
+    try {
+      for (const [name, html, expected] of cases) {
+        await cut.setContent(`<!doctype html><body style="margin: 8px">${html}</body>`);
+        assert.deepEqual(await cutPictures(cut), expected, name);
+      }
+    } finally {
+      await cut.close();
     }
   });
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
+import { cutPictures } from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 
 // The spaces travel to the rewrite screen as plus signs in its query.
@@ -78,6 +79,8 @@ describe('report', () => {
     });
     assert.equal(shown, essay);
 
+    // The gauge, the radar and their drawings whole, none cut by its card or its own edge.
+    assert.deepEqual(await cutPictures(page), []);
     await screenshot(page, 'report-cream.png');
     t.diagnostic(`report ${reportPath}: score ${score}, ${badge}`);
 

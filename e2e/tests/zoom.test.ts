@@ -8,6 +8,7 @@ import { openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
 import {
   clippedTexts,
+  cutPictures,
   overflowingSideways,
   overlappingTexts,
   screenshotScreen,
@@ -42,7 +43,7 @@ const screens = [
 describe('200 % zoom', () => {
   const journey = journeySuite();
 
-  test('every screen at twice the text size: screenshots, nothing clipped, overflowing or out of reach', async () => {
+  test('every screen at twice the text size: screenshots, nothing clipped, cut, overflowing or out of reach', async () => {
     // The browser's 200 % zoom halves the CSS viewport of a 390-point phone and doubles its pixels.
     const { page, errors } = await openPhonePage(journey.browser, {
       width: 195,
@@ -59,6 +60,7 @@ describe('200 % zoom', () => {
       await screenshotScreen(page, dir, name);
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
+      for (const fault of await cutPictures(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await widerThanWindow(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await overlappingTexts(page)) faults.push(`${name}: ${fault}`);
       for (const fault of await truncatedTexts(page)) faults.push(`${name}: ${fault}`);
