@@ -11,6 +11,9 @@ const sizes = {
   large: { side: 52, radius: 14, fontSize: 19 },
 } as const;
 
+/** The least side of a square of each size, for rows whose height is worked out ahead. */
+export const scoreSquareSide = { small: sizes.small.side, large: sizes.large.side } as const;
+
 // One style pair per size and colour, made on first use: lists mount these while they scroll,
 // and on the web a fixed style object is resolved once where a fresh one is resolved each mount.
 const styleCache = new Map<string, { square: ViewStyle; score: TextStyle }>();

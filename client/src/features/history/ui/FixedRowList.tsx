@@ -95,8 +95,8 @@ class CellPool {
     from: number,
   ): Map<string, number> {
     const want = new Set(wanted.map((row) => row.key));
-    const spare = new Map<string, { key: string; index: number }[]>();
-    for (const [key, { type }] of this.cellOf) {
+    const spare = new Map<string, { key: string; index: number; cell: number }[]>();
+    for (const [key, { cell, type }] of this.cellOf) {
       if (want.has(key)) continue;
       const index = indexOf(key);
       if (index === undefined) {
@@ -104,7 +104,7 @@ class CellPool {
         continue;
       }
       const list = spare.get(type) ?? [];
-      list.push({ key, index });
+      list.push({ key, index, cell });
       spare.set(type, list);
     }
     // The row farthest from the drawn range gives its cell up first.
@@ -115,13 +115,8 @@ class CellPool {
       const held = this.cellOf.get(key);
       if (held?.type === type) continue;
       const given = spare.get(type)?.pop();
-      let cell = this.next;
-      if (given) {
-        cell = this.cellOf.get(given.key)?.cell ?? cell;
-        this.cellOf.delete(given.key);
-      }
-      if (cell === this.next) this.next++;
-      this.cellOf.set(key, { cell, type });
+      if (given) this.cellOf.delete(given.key);
+      this.cellOf.set(key, { cell: given ? given.cell : this.next++, type });
     }
     return new Map([...this.cellOf].map(([key, { cell }]) => [key, cell]));
   }
@@ -138,7 +133,7 @@ const Cell = memo(function Cell<T>({
 }) as <T>(props: RowLayout & { row: T; renderRow: (row: T) => ReactElement }) => ReactNode;
 
 /**
- * A list of rows whose heights are known ahead, drawn in a fixed pool of absolutely placed cells
+ * A list of rows whose heights are known ahead, drawn in a pool of absolutely placed cells
  * that are handed from the rows scrolled away to the rows scrolled in. A fling then re-renders a
  * couple of cells a frame rather than mounting a batch of rows every few frames, and no row
  * changes the layout of the others. Cells stay in the rows' order, so reading and focus order

@@ -11,7 +11,7 @@ import {
 
 import { font, type AppTheme } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { ScoreSquare } from '@/shared/widgets/ScoreSquare';
+import { ScoreSquare, scoreSquareSide } from '@/shared/widgets/ScoreSquare';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { levelMeta } from '@/shared/widgets/levels';
 
@@ -32,8 +32,8 @@ export interface HistoryTileProps {
   wrap?: boolean;
 }
 
-/** Card height: the 52 square, 14 of padding above and below, a 1-pixel border each side. */
-export const historyTileHeight = 52 + 2 * 14 + 2;
+/** Card height: the square, 14 of padding above and below, a 1-pixel border each side. */
+export const historyTileHeight = scoreSquareSide.large + 2 * 14 + 2;
 
 /** The system font scale up to which every tile is `historyTileHeight` tall. */
 const fixedUpToScale = 1.3;
@@ -42,7 +42,7 @@ const fixedUpToScale = 1.3;
 // system's Chinese face; the rest of a tile is its padding and border, the square, the text's
 // margins and the chevron.
 const lineWidth = 180;
-const besideLines = 2 * 14 + 2 + 52 + 14 + 8 + 20;
+const besideLines = 2 * 14 + 2 + scoreSquareSide.large + 14 + 8 + 20;
 
 /**
  * Whether a tile of this width keeps each of its lines on one line, and so the fixed height, at
@@ -126,7 +126,7 @@ const base = {
   card: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   pressed: { opacity: 0.85 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
-  // Line heights fixed, so the text column (40) stays under the square's 52 and every tile is
+  // Line heights fixed, so the text column (40) stays under the square's side and every tile is
   // exactly `historyTileHeight` tall while `historyTileFixed` holds.
   label: { fontSize: 15, lineHeight: 20 },
   line: { fontSize: 12, lineHeight: 16, marginTop: 4 },
