@@ -12,6 +12,7 @@ import { errorBodySchema, refusals } from '../http/errors.ts';
 import { sendSse } from '../http/sse.ts';
 import { checkText, type ProgressData, type StreamErrorData } from '../jobs/analysis.ts';
 import { runDetection, type DetectionDone } from '../jobs/detection.ts';
+import { withGaps } from '../jobs/sentenceGaps.ts';
 
 const detectBody = z.strictObject({
   text: z.string().max(1_000_000, '文本过长'),
@@ -35,9 +36,17 @@ const instant = z.string().meta({ format: 'date-time' });
 
 const sentenceSchema = z.object({
   index: z.number().int(),
-  text: z.string(),
-  start: z.number().int(),
-  end: z.number().int(),
+  text: z
+    .string()
+    .describe(
+      'The sentence and the white space after it up to the next sentence: the texts in the ' +
+        'order of start give back the submitted (trimmed) text exactly.',
+    ),
+  start: z.number().int().describe('UTF-16 offset of the sentence in the submitted text'),
+  end: z
+    .number()
+    .int()
+    .describe('UTF-16 offset where the sentence itself ends, white space excluded'),
   aiProbability: z.number(),
   dominantDimension: z.string(),
 });
@@ -113,6 +122,7 @@ const refusalsOf = { '4xx': errorBodySchema };
 const security = [{ bearer: [] }];
 
 export function reportJson(report: StoredReport): z.infer<typeof reportSchema> {
+  const sentences = JSON.parse(report.sentenceLevelJson) as z.infer<typeof sentenceSchema>[];
   return {
     reportId: report.id,
     locale: report.locale,
@@ -123,7 +133,7 @@ export function reportJson(report: StoredReport): z.infer<typeof reportSchema> {
       string,
       z.infer<typeof dimensionSchema>
     >,
-    sentenceLevel: JSON.parse(report.sentenceLevelJson) as z.infer<typeof sentenceSchema>[],
+    sentenceLevel: report.inputText === null ? sentences : withGaps(sentences, report.inputText),
     costWords: report.costWords,
     inputLength: report.inputLength,
     createdAt: report.createdAt,
