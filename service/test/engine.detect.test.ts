@@ -29,7 +29,8 @@ function assertWellFormed(text: string, r: DetectionResult) {
   }
   r.sentenceLevel.forEach((s, i) => {
     assert.equal(s.index, i);
-    assert.equal(text.slice(s.start, s.end), s.text);
+    assert.equal(s.text.slice(0, s.end - s.start), text.slice(s.start, s.end));
+    assert.match(s.text.slice(s.end - s.start), /^\s*$/u);
     assert.ok(isPercent(s.aiProbability));
     assert.ok(dimensionKeys.includes(s.dominantDimension));
   });
@@ -107,6 +108,25 @@ describe('detection', () => {
       if (!text.trim()) assert.deepEqual(r.sentenceLevel, []);
     }
   });
+});
+
+describe('sentences keep the white space between them', () => {
+  const cases: [string, string][] = [
+    ['English, single and double spaces', 'It works.  Firstly, it is fast. Then it stops!'],
+    ['Chinese with line breaks', '第一句话在这里。第二句话也在。\n第三句换了一行。'],
+    ['blank lines between paragraphs', 'One paragraph is here.\n\n\nAnother one follows it.'],
+    ['tabs', 'A tab follows this.\tAnd a sentence after the tab.'],
+    ['emoji at the boundaries', '😀开头有表情的一句话。结尾也有表情😀\n🎉 Party time. Yes 🎉'],
+    ['white space at the end', 'Ends with white space here. Really it does.\n\n  '],
+  ];
+  for (const [name, text] of cases) {
+    test(name, () => {
+      const r = detect(text);
+      assertWellFormed(text, r);
+      assert.ok(r.sentenceLevel.length >= 2);
+      assert.equal(r.sentenceLevel.map((s) => s.text).join(''), text);
+    });
+  }
 });
 
 describe('analysis stages', () => {

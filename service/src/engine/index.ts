@@ -28,6 +28,16 @@ export function levelOf(aiScore: number): Level {
   return aiScore >= 70 ? 'ai' : aiScore >= 40 ? 'mixed' : 'human';
 }
 
+/**
+ * A sentence's text as the report carries it: the sentence and the white space after it, up to
+ * the next sentence, so that the texts in order give back the analysed text exactly. `start` and
+ * `end` still cover the sentence alone.
+ */
+function reportedText(text: string, sentences: SentenceFeatures[], i: number): string {
+  const s = sentences[i];
+  return text.slice(s.start, sentences[i + 1]?.start ?? text.length);
+}
+
 /** Nothing to judge (no letters or digits): every score is 0 and every sentence unmarked. */
 function emptyResult(text: string, sentences: SentenceFeatures[]): DetectionResult {
   const dimensions = {} as Record<DimensionKey, DimensionScore>;
@@ -40,9 +50,9 @@ function emptyResult(text: string, sentences: SentenceFeatures[]): DetectionResu
     confidence: 0,
     level: 'human',
     dimensions,
-    sentenceLevel: sentences.map((s) => ({
+    sentenceLevel: sentences.map((s, i) => ({
       index: s.index,
-      text: s.text,
+      text: reportedText(text, sentences, i),
       start: s.start,
       end: s.end,
       aiProbability: 0,
@@ -106,7 +116,7 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
   const aiScore = Math.round(
     dimensionKeys.reduce((a, k) => a + weights[k] * dimensions[k].score, 0),
   );
-  const sentenceLevel: SentenceJudgment[] = sentences.map((s) => {
+  const sentenceLevel: SentenceJudgment[] = sentences.map((s, i) => {
     const local = localScores(doc, s, dimensions);
     let dominant: DimensionKey = dimensionKeys[0];
     let own = 0;
@@ -116,7 +126,7 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
     }
     return {
       index: s.index,
-      text: s.text,
+      text: reportedText(text, sentences, i),
       start: s.start,
       end: s.end,
       // The document's overall impression colours each sentence, its own signals decide most.

@@ -7,6 +7,7 @@ export type Level = 'ai' | 'mixed' | 'human';
 
 export interface SentenceJudgment {
   index: number;
+  /** The sentence and the white space that follows it up to the next sentence. */
   text: string;
   /** UTF-16 offsets into the analysed text, end exclusive. */
   start: number;
