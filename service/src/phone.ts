@@ -1,9 +1,9 @@
 import { normalisePhone } from '@ondrel/contract';
-import { ApiError } from './http/errors.ts';
+import { Refusal } from './refusal.ts';
 
 export function requirePhone(input: string): string {
   const phone = normalisePhone(input);
-  if (!phone) throw new ApiError(400, 'validation_error', '请输入正确的中国大陆手机号');
+  if (!phone) throw new Refusal('validation_error', '请输入正确的中国大陆手机号');
   return phone;
 }
 

@@ -19,7 +19,6 @@ import { sweepExpired } from './db/sweep.ts';
 import {
   answerClientError,
   answerRouterError,
-  ApiError,
   notFoundBody,
   registerErrorReplies,
 } from './http/errors.ts';
@@ -35,6 +34,7 @@ import type { SmsChannel } from './sms/channel.ts';
 import { extractInPool, type ExtractDocument } from './workers/documents.ts';
 import { poolEngine } from './workers/engine.ts';
 import { WorkerPool } from './workers/pool.ts';
+import { Refusal } from './refusal.ts';
 
 export interface Deps {
   database: OpenDatabase;
@@ -103,10 +103,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     // The body is read as UTF-8; a body in another charset would be garbled, not understood.
     const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
     if (charset && !/^utf-?8$/i.test(charset[1] ?? '')) {
-      done(
-        new ApiError(415, 'unsupported_media_type', '请求内容须为 UTF-8 编码的 JSON'),
-        undefined,
-      );
+      done(new Refusal('unsupported_media_type', '请求内容须为 UTF-8 编码的 JSON'), undefined);
       return;
     }
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -115,7 +112,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       return;
     }
     defaultJson(request, text, (err, value) => {
-      if (err) done(new ApiError(400, 'validation_error', '请求内容不是有效的 JSON'), undefined);
+      if (err) done(new Refusal('validation_error', '请求内容不是有效的 JSON'), undefined);
       else done(null, value);
     });
   });

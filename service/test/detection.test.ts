@@ -163,7 +163,9 @@ describe('detection stream', () => {
       const result = await stream(failing, '/detection', user.token, { text: formulaicEn });
       assert.equal(result.events.length, 1);
       assert.equal(result.events[0]?.event, 'error');
-      assert.ok(!String(eventData(result.events[0]).message).includes('boom'));
+      const failure = eventData(result.events[0]);
+      assert.ok(!String(failure.message).includes('boom'));
+      assert.equal(failure.code, 'internal_error');
       const me = obj(await call(failing, 'GET', '/user/me', { token: user.token }));
       assert.equal(me.dailyFreeRemaining, 1000);
     } finally {
@@ -363,7 +365,9 @@ describe('word quota', () => {
       refused.events.map((e) => e.event),
       ['error'],
     );
-    assert.ok(String(eventData(refused.events[0]).message).includes('INSUFFICIENT'));
+    const unpaid = eventData(refused.events[0]);
+    assert.equal(unpaid.code, 'INSUFFICIENT');
+    assert.ok(String(unpaid.message).includes('INSUFFICIENT'), 'older clients read the message');
     assert.deepEqual(await quota(), [0, 300], 'a refusal charges nothing');
     const history = await call(service, 'GET', '/detection', { token: user.token });
     assert.equal((history.body as unknown[]).length, 2);

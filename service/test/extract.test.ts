@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ExtractError, extractText, maxDocumentBytes } from '../src/extract/index.ts';
+import { extractText, maxDocumentBytes } from '../src/extract/index.ts';
+import { Refusal } from '../src/refusal.ts';
 
 import { cjkPdf, docx, docxType, pdf } from './fixtures/documents.ts';
 
-async function refusal(filename: string, data: Buffer): Promise<ExtractError> {
+async function refusal(filename: string, data: Buffer): Promise<Refusal> {
   try {
     await extractText(filename, data);
   } catch (error) {
-    assert.ok(error instanceof ExtractError, `expected an ExtractError, got ${String(error)}`);
+    assert.ok(error instanceof Refusal, `expected a Refusal, got ${String(error)}`);
     assert.match(error.message, /\p{Script=Han}/u, 'the message is a Chinese sentence');
     return error;
   }
@@ -42,7 +43,6 @@ describe('text files', () => {
     const utf16 = Buffer.from('\ufeffhello', 'utf16le');
     for (const data of [gbk, utf16]) {
       const e = await refusal('a.txt', data);
-      assert.equal(e.status, 422);
       assert.equal(e.code, 'invalid_encoding');
     }
   });
@@ -56,21 +56,20 @@ describe('Word documents', () => {
   });
 
   test('damaged, encrypted and empty documents are refused with their own reasons', async () => {
-    const cases: [string, Buffer, number, string][] = [
-      ['truncated zip', docx(['文字']).subarray(0, 60), 422, 'file_corrupt'],
-      ['zip without a document part', docx([], { withBody: false }), 422, 'file_corrupt'],
-      ['not a zip at all', Buffer.from('plain words, not a document'), 422, 'file_corrupt'],
+    const cases: [string, Buffer, string][] = [
+      ['truncated zip', docx(['文字']).subarray(0, 60), 'file_corrupt'],
+      ['zip without a document part', docx([], { withBody: false }), 'file_corrupt'],
+      ['not a zip at all', Buffer.from('plain words, not a document'), 'file_corrupt'],
       [
         'password protected (compound file)',
         Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.alloc(512)]),
-        422,
         'file_encrypted',
       ],
-      ['no text', docx(['   ']), 422, 'no_text'],
+      ['no text', docx(['   ']), 'no_text'],
     ];
-    for (const [name, data, status, code] of cases) {
+    for (const [name, data, code] of cases) {
       const e = await refusal('a.docx', data);
-      assert.deepEqual([e.status, e.code], [status, code], name);
+      assert.equal(e.code, code, name);
     }
   });
 });
@@ -104,25 +103,19 @@ describe('PDF documents', () => {
   });
 
   test('damaged, encrypted and image-only files are refused with their own reasons', async () => {
-    const cases: [string, Buffer, number, string][] = [
-      ['garbage after the header', Buffer.from('%PDF-1.7\nnothing here'), 422, 'file_corrupt'],
-      ['no PDF header', Buffer.from('just text named .pdf'), 422, 'file_corrupt'],
+    const cases: [string, Buffer, string][] = [
+      ['garbage after the header', Buffer.from('%PDF-1.7\nnothing here'), 'file_corrupt'],
+      ['no PDF header', Buffer.from('just text named .pdf'), 'file_corrupt'],
       [
         'password protected',
         await pdf((doc) => doc.text('secret'), { userPassword: 'pw', pdfVersion: '1.7' }),
-        422,
         'file_encrypted',
       ],
-      [
-        'drawing only',
-        await pdf((doc) => doc.rect(10, 10, 100, 100).fill('#336699')),
-        422,
-        'no_text',
-      ],
+      ['drawing only', await pdf((doc) => doc.rect(10, 10, 100, 100).fill('#336699')), 'no_text'],
     ];
-    for (const [name, data, status, code] of cases) {
+    for (const [name, data, code] of cases) {
       const e = await refusal('a.pdf', data);
-      assert.deepEqual([e.status, e.code], [status, code], name);
+      assert.equal(e.code, code, name);
     }
   });
 });
@@ -134,16 +127,16 @@ describe('file types and sizes', () => {
   });
 
   test('other types, empty and oversized files are refused', async () => {
-    const cases: [string, Buffer, number, string][] = [
-      ['image.png', Buffer.from('89504e470d0a1a0a', 'hex'), 415, 'unsupported_type'],
-      ['notes', Buffer.from('plain text without a name'), 415, 'unsupported_type'],
-      ['empty.txt', Buffer.alloc(0), 400, 'empty_file'],
-      ['blank.md', Buffer.from(' \n\t\n'), 422, 'no_text'],
-      ['big.txt', Buffer.alloc(maxDocumentBytes + 1, 0x61), 413, 'file_too_large'],
+    const cases: [string, Buffer, string][] = [
+      ['image.png', Buffer.from('89504e470d0a1a0a', 'hex'), 'unsupported_type'],
+      ['notes', Buffer.from('plain text without a name'), 'unsupported_type'],
+      ['empty.txt', Buffer.alloc(0), 'empty_file'],
+      ['blank.md', Buffer.from(' \n\t\n'), 'no_text'],
+      ['big.txt', Buffer.alloc(maxDocumentBytes + 1, 0x61), 'file_too_large'],
     ];
-    for (const [name, data, status, code] of cases) {
+    for (const [name, data, code] of cases) {
       const e = await refusal(name, data);
-      assert.deepEqual([e.status, e.code], [status, code], name);
+      assert.equal(e.code, code, name);
     }
     // The limit itself is still accepted.
     const atLimit = await extractText('max.txt', Buffer.alloc(maxDocumentBytes, 0x61));

@@ -113,6 +113,7 @@ describe('rewrite stream', () => {
       result.events.map((e) => e.event),
       ['error'],
     );
+    assert.equal(eventData(result.events[0]).code, 'INSUFFICIENT');
     assert.ok(String(eventData(result.events[0]).message).includes('INSUFFICIENT'));
     const rows = await service.database.db
       .selectFrom('rewrites')

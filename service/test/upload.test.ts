@@ -84,6 +84,8 @@ describe('upload', () => {
       ['a corrupt docx', upload('broken.docx', Buffer.from('not a zip at all')), 422],
       ['a corrupt pdf', upload('broken.pdf', Buffer.from('%PDF-1.4 garbage')), 422],
       ['an unsupported type', upload('image.png', Buffer.from([0x89, 0x50, 0x4e, 0x47])), 415],
+      ['an empty file', upload('empty.txt', Buffer.alloc(0)), 400],
+      ['text not in UTF-8', upload('gbk.txt', Buffer.from([0xc4, 0xe3, 0xba, 0xc3])), 422],
       ['a wrong part name', upload('notes.txt', 'hello', { field: 'document' }), 400],
       ['no token', upload('notes.txt', 'hello', { auth: false }), 401],
     ];

@@ -152,6 +152,7 @@ describe('account deletion', () => {
       assert.ok(outcome === 'refused' || outcome === 'done' || outcome === 'error', run.raw);
       if (outcome === 'error') {
         // A run paid for after the deletion must not offer to top up a gone account.
+        assert.equal(eventData(last).code, 'unauthorized', run.raw);
         assert.ok(!String(eventData(last).message).includes('INSUFFICIENT'), run.raw);
       }
     }

@@ -1,21 +1,11 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { maxTextLength, type ErrorCode } from '@ondrel/contract';
+import { maxTextLength } from '@ondrel/contract';
 import mammoth from 'mammoth';
 
+import { Refusal } from '../refusal.ts';
 import { checkInflation } from './zip.ts';
-
-export class ExtractError extends Error {
-  constructor(
-    public readonly status: 400 | 413 | 415 | 422,
-    public readonly code: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ExtractError';
-  }
-}
 
 export interface Extracted {
   text: string;
@@ -35,11 +25,10 @@ const mimetypes: Record<Kind, string> = {
 };
 
 const unsupported = () =>
-  new ExtractError(415, 'unsupported_type', '不支持该文件类型，请上传 txt、md、pdf 或 docx 文件');
-const corrupt = () => new ExtractError(422, 'file_corrupt', '文件已损坏或格式不正确，无法读取');
-const encrypted = () =>
-  new ExtractError(422, 'file_encrypted', '文档已加密，请解除密码保护后重新上传');
-const noText = () => new ExtractError(422, 'no_text', '文档中没有可提取的文字');
+  new Refusal('unsupported_type', '不支持该文件类型，请上传 txt、md、pdf 或 docx 文件');
+const corrupt = () => new Refusal('file_corrupt', '文件已损坏或格式不正确，无法读取');
+const encrypted = () => new Refusal('file_encrypted', '文档已加密，请解除密码保护后重新上传');
+const noText = () => new Refusal('no_text', '文档中没有可提取的文字');
 
 const startsWith = (data: Buffer, bytes: number[]) => bytes.every((b, i) => data[i] === b);
 const isZip = (data: Buffer) => startsWith(data, [0x50, 0x4b, 0x03, 0x04]);
@@ -59,11 +48,7 @@ function kindOf(filename: string, data: Buffer): Kind {
 }
 
 const notUtf8 = () =>
-  new ExtractError(
-    422,
-    'invalid_encoding',
-    '文本文件不是有效的 UTF-8 编码，请转换为 UTF-8 后重新上传',
-  );
+  new Refusal('invalid_encoding', '文本文件不是有效的 UTF-8 编码，请转换为 UTF-8 后重新上传');
 
 function readUtf8(data: Buffer): string {
   // NUL is valid UTF-8 but never in text: it is how UTF-16 files and binaries give themselves away.
@@ -83,8 +68,7 @@ function readUtf8(data: Buffer): string {
 export const maxDocxXmlBytes = maxTextLength * 128;
 
 const docxTooLarge = () =>
-  new ExtractError(
-    413,
+  new Refusal(
     'document_too_large',
     '文档解压后的内容超过 32 MB，无法读取；请拆分成几个较小的文档后重新上传',
   );
@@ -183,13 +167,13 @@ async function readPdf(data: Buffer): Promise<string> {
 
 /**
  * The plain text of an uploaded document: UTF-8 text files as they are, Word documents through
- * mammoth, PDF through pdf.js. Every refusal is an ExtractError with a message for the user.
+ * mammoth, PDF through pdf.js. Every refusal is a Refusal with a message for the user.
  */
 export async function extractText(filename: string, data: Buffer): Promise<Extracted> {
   if (data.length > maxDocumentBytes) {
-    throw new ExtractError(413, 'file_too_large', '文件超过 20 MB 上限');
+    throw new Refusal('file_too_large', '文件超过 20 MB 上限');
   }
-  if (data.length === 0) throw new ExtractError(400, 'empty_file', '文件为空');
+  if (data.length === 0) throw new Refusal('empty_file', '文件为空');
   const kind = kindOf(filename, data);
   const read =
     kind === 'pdf' ? await readPdf(data) : kind === 'docx' ? await readDocx(data) : readUtf8(data);

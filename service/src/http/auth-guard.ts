@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import { userIdForAccessToken } from '../db/tokens.ts';
-import { refusals } from './errors.ts';
+import { refusals } from '../refusal.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import type { ErrorCode } from '@ondrel/contract';
 import { z } from 'zod';
+import { Refusal } from '../refusal.ts';
 
 /** The body of every refusal: a machine code and a sentence for the user. */
 export const errorBodySchema = z
@@ -18,28 +19,65 @@ export interface ErrorBody {
   message: string;
 }
 
-/** Thrown by handlers for an expected refusal; the error handler turns it into its reply. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: ErrorCode,
-    message: string,
-    /** Headers of the refusal, such as Retry-After. */
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
+/** The status each refusal is answered with; a route may answer some of them otherwise. */
+const statusOf: Record<ErrorCode, number> = {
+  INSUFFICIENT: 402,
+  validation_error: 400,
+  bad_request: 400,
+  unauthorized: 401,
+  not_found: 404,
+  uri_too_long: 414,
+  payload_too_large: 413,
+  unsupported_media_type: 415,
+  internal_error: 500,
+  busy: 503,
+  request_timeout: 408,
+  headers_too_large: 431,
+  invalid_credentials: 401,
+  username_taken: 409,
+  phone_username_not_allowed: 400,
+  registration_disabled: 403,
+  auth_method_disabled: 403,
+  otp_invalid: 400,
+  sms_rate_limited: 429,
+  sms_daily_limit: 429,
+  sms_busy: 429,
+  too_many_attempts: 429,
+  phone_required: 400,
+  phone_already_bound: 409,
+  phone_unchanged: 409,
+  password_already_set: 409,
+  file_missing: 400,
+  malformed_upload: 400,
+  empty_file: 400,
+  invalid_encoding: 422,
+  file_too_large: 413,
+  unsupported_type: 415,
+  file_corrupt: 422,
+  file_encrypted: 422,
+  no_text: 422,
+  unreadable_document: 422,
+  file_name_missing: 400,
+  too_many_files: 400,
+  document_too_large: 413,
+  document_too_slow: 422,
+  document_too_complex: 422,
+};
+
+export type RefusalStatuses = Partial<Record<ErrorCode, number>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Statuses this route answers some refusals with instead of the usual ones. */
+    refusalStatuses?: RefusalStatuses;
   }
 }
 
-export const refusals = {
-  unauthorized: () => new ApiError(401, 'unauthorized', '登录已过期，请重新登录'),
-  /** A 429 that tells the client when to try again. */
-  tooMany: (code: ErrorCode, message: string, retryAfterSeconds: number) =>
-    new ApiError(429, code, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) }),
-  notFound: (what = '请求的内容') => new ApiError(404, 'not_found', `${what}不存在或已删除`),
-  validation: (message = '输入不符合要求，请检查后重试') =>
-    new ApiError(400, 'validation_error', message),
-};
+/**
+ * Where signing in is the request itself, a wrong code is a failed sign-in (401); elsewhere a
+ * 401 would tell the client its session had ended.
+ */
+export const signInStatuses: RefusalStatuses = { otp_invalid: 401 };
 
 const hasCjk = /[\u3400-\u9fff]/;
 
@@ -97,9 +135,13 @@ export function registerErrorReplies(
 ): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     let mapped: Mapped;
-    if (error instanceof ApiError) {
-      mapped = { status: error.status, body: { error: error.code, message: error.message } };
-      reply.headers(error.headers);
+    if (error instanceof Refusal) {
+      const status =
+        request.routeOptions.config.refusalStatuses?.[error.code] ?? statusOf[error.code];
+      mapped = { status, body: { error: error.code, message: error.message } };
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
     } else if (hasZodFastifySchemaValidationErrors(error)) {
       mapped = {
         status: 400,

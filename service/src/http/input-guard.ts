@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { refusals } from './errors.ts';
+import { refusals } from '../refusal.ts';
 
 const fieldNames: Record<string, string> = {
   username: '用户名',

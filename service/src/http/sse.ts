@@ -1,33 +1,75 @@
 import { Readable } from 'node:stream';
+import type { ErrorCode } from '@ondrel/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from '../refusal.ts';
 
-export interface SseEvent {
+interface SseEvent {
   event: string;
   data: unknown;
 }
 
+/** The data of an "error" event: a sentence for the user and the refusal's code. */
+export interface StreamErrorData {
+  message: string;
+  code: ErrorCode;
+}
+
 /** One event with LF line ends; JSON.stringify escapes newlines, so data is always one line. */
-export function sseFrame({ event, data }: SseEvent): string {
+function sseFrame({ event, data }: SseEvent): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+function errorFrame(error: Refusal): string {
+  const data: StreamErrorData = { message: error.message, code: error.code };
+  return sseFrame({ event: 'error', data });
+}
+
 /**
- * Streams the events of `produce` as server-sent events. The signal aborts as soon as the client
- * goes away, so the producer can stop its work at the next step.
+ * A streamed use case: it yields its progress and returns its result, or undefined once the
+ * client has gone. What it throws ends the stream with an "error" event.
  */
-export function sendSse(
+export type StreamedWork<Progress, Result> = (
+  signal: AbortSignal,
+) => AsyncGenerator<Progress, Result | undefined, void>;
+
+/**
+ * Streams `work` as server-sent events: "progress" for each step, then "done" with its result or
+ * "error" with a refusal. The signal aborts as soon as the client goes away, so the work can stop
+ * at its next step.
+ */
+export function sendSse<Progress, Result>(
   request: FastifyRequest,
   reply: FastifyReply,
-  produce: (signal: AbortSignal) => AsyncGenerator<SseEvent, void, void>,
+  work: StreamedWork<Progress, Result>,
 ): FastifyReply {
   const controller = new AbortController();
   reply.raw.on('close', () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
+  const { signal } = controller;
   async function* frames(): AsyncGenerator<string, void, void> {
-    for await (const event of produce(controller.signal)) {
-      if (controller.signal.aborted) return;
-      yield sseFrame(event);
+    const steps = work(signal);
+    try {
+      for (;;) {
+        const step = await steps.next();
+        if (signal.aborted) return;
+        if (step.done) {
+          if (step.value !== undefined) yield sseFrame({ event: 'done', data: step.value });
+          return;
+        }
+        yield sseFrame({ event: 'progress', data: step.value });
+      }
+    } catch (err) {
+      if (signal.aborted) return;
+      if (err instanceof Refusal) {
+        yield errorFrame(err);
+        return;
+      }
+      request.log.error({ err }, 'event stream failed');
+      yield errorFrame(new Refusal('internal_error', '服务暂时出现问题，请稍后重试'));
+    } finally {
+      // The client went away while the work was still yielding: let it run its own cleanup.
+      await steps.return(undefined);
     }
   }
   reply

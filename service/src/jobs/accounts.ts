@@ -4,8 +4,8 @@ import type { JobContext } from '../context.ts';
 import { issueTokens } from '../db/tokens.ts';
 import { findUserByPhone, insertUser, isUniqueViolation, type User } from '../db/users.ts';
 import { takeAttempt } from '../db/attempts.ts';
-import { addressKey } from '../http/client-address.ts';
-import { ApiError, refusals } from '../http/errors.ts';
+import { addressKey } from './clientAddress.ts';
+import { Refusal, refusals } from '../refusal.ts';
 import { hashPassword } from '../security.ts';
 
 const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;
@@ -28,7 +28,7 @@ export type NewAccount =
 
 export function checkNewPassword(password: string): void {
   if (password.length < minPasswordLength) {
-    throw new ApiError(400, 'validation_error', `密码不少于 ${minPasswordLength} 位`);
+    throw new Refusal('validation_error', `密码不少于 ${minPasswordLength} 位`);
   }
 }
 
@@ -54,10 +54,10 @@ async function createPasswordAccount(
   clientAddress: string,
 ): Promise<SignedIn> {
   if (normalisePhone(username) !== undefined) {
-    throw new ApiError(400, 'phone_username_not_allowed', '手机号注册请使用短信验证码');
+    throw new Refusal('phone_username_not_allowed', '手机号注册请使用短信验证码');
   }
   if (!usernamePattern.test(username)) {
-    throw new ApiError(400, 'validation_error', '用户名需为 3-64 位字母、数字或下划线');
+    throw new Refusal('validation_error', '用户名需为 3-64 位字母、数字或下划线');
   }
   checkNewPassword(password);
   // Every well-formed try counts, taken names included: opening accounts by the hundred (each
@@ -93,7 +93,7 @@ async function createPasswordAccount(
       return { userId: user.id, username: user.username, ...tokens };
     });
   } catch (err) {
-    if (isUniqueViolation(err)) throw new ApiError(409, 'username_taken', '用户名已被占用');
+    if (isUniqueViolation(err)) throw new Refusal('username_taken', '用户名已被占用');
     throw err;
   }
 }

@@ -3,7 +3,6 @@ import { maxTextLength, minTextLength } from '@ondrel/contract';
 import type { DetectionResult, Stage } from '../engine/index.ts';
 import type { StoredReport } from '../db/reports.ts';
 import type { ReportOrigin } from '../db/schema.ts';
-import type { SseEvent } from '../http/sse.ts';
 
 /** Trimmed text within the limits, or the Chinese reason it is refused. */
 export function checkText(raw: string): { text: string } | { refusal: string } {
@@ -23,19 +22,8 @@ export interface ProgressData {
   percent: number;
 }
 
-/** The data of an "error" event: a sentence for the user. */
-export interface StreamErrorData {
-  message: string;
-}
-
-export function progress(stage: string, percent: number): SseEvent {
-  const data: ProgressData = { stage, percent: Math.round(percent) };
-  return { event: 'progress', data };
-}
-
-export function errorEvent(message: string): SseEvent {
-  const data: StreamErrorData = { message };
-  return { event: 'error', data };
+export function progress(stage: string, percent: number): ProgressData {
+  return { stage, percent: Math.round(percent) };
 }
 
 /**
@@ -45,13 +33,13 @@ export function errorEvent(message: string): SseEvent {
 export async function* runStages(
   analyze: (onStage: (stage: Stage) => void) => Promise<DetectionResult>,
   signal: AbortSignal,
-  toEvent: (stage: Stage) => SseEvent,
-): AsyncGenerator<SseEvent, DetectionResult | undefined, void> {
-  const pending: SseEvent[] = [];
+  toProgress: (stage: Stage) => ProgressData,
+): AsyncGenerator<ProgressData, DetectionResult | undefined, void> {
+  const pending: ProgressData[] = [];
   let wake: (() => void) | undefined;
   let outcome: { result: DetectionResult } | { error: unknown } | undefined;
   void analyze((stage) => {
-    pending.push(toEvent(stage));
+    pending.push(toProgress(stage));
     wake?.();
   }).then(
     (result) => {
@@ -64,7 +52,7 @@ export async function* runStages(
     },
   );
   for (;;) {
-    while (pending.length > 0) yield pending.shift() as SseEvent;
+    while (pending.length > 0) yield pending.shift() as ProgressData;
     if (outcome) break;
     await new Promise<void>((resolve) => (wake = resolve));
     wake = undefined;

@@ -1,9 +1,8 @@
 import type { JobContext } from '../context.ts';
 import { chargeableWords } from '../db/quota.ts';
 import { insertReport } from '../db/reports.ts';
-import type { SseEvent } from '../http/sse.ts';
 import { progress, reportFromResult, runStages } from './analysis.ts';
-import { runPaidJob, type JobLog } from './paidJob.ts';
+import { runPaidJob, type JobLog, type PaidRun } from './paidJob.ts';
 
 export interface DetectionRequest {
   userId: string;
@@ -12,18 +11,18 @@ export interface DetectionRequest {
   keepInput: boolean;
 }
 
-/** The data of the "done" event of a detection. */
+/** What a detection ends with. */
 export interface DetectionDone {
   reportId: string;
 }
 
-/** Judges a text and stores its report; the done event carries the report's id. */
+/** Judges a text and stores its report, ending with the report's id. */
 export function runDetection(
   ctx: JobContext,
   request: DetectionRequest,
   signal: AbortSignal,
   log: JobLog,
-): AsyncGenerator<SseEvent, void, void> {
+): PaidRun<DetectionDone> {
   const { userId, text, keepInput } = request;
   const words = chargeableWords(text);
   return runPaidJob(

@@ -6,7 +6,7 @@ import {
   setPhone,
   type User,
 } from '../db/users.ts';
-import { ApiError, refusals } from '../http/errors.ts';
+import { Refusal, refusals } from '../refusal.ts';
 import { maskPhone, requirePhone } from '../phone.ts';
 import { hashPassword } from '../security.ts';
 import { checkNewPassword } from './accounts.ts';
@@ -15,12 +15,11 @@ import { checkSmsCode, sendSmsCode } from './smsCodes.ts';
 
 /** The signed-in account's identities: binding a phone, setting a first password by SMS. */
 
-const smsClosed = () => new ApiError(403, 'auth_method_disabled', '短信功能当前未开启');
-const passwordClosed = () => new ApiError(403, 'auth_method_disabled', '密码登录当前已关闭');
-const passwordAlreadySet = () =>
-  new ApiError(409, 'password_already_set', '该账号已经设置登录密码');
-const invalidCode = () => new ApiError(400, 'otp_invalid', '验证码错误或已失效');
-const phoneTaken = () => new ApiError(409, 'phone_already_bound', '该手机号已绑定其他账号');
+const smsClosed = () => new Refusal('auth_method_disabled', '短信功能当前未开启');
+const passwordClosed = () => new Refusal('auth_method_disabled', '密码登录当前已关闭');
+const passwordAlreadySet = () => new Refusal('password_already_set', '该账号已经设置登录密码');
+const invalidCode = () => new Refusal('otp_invalid', '验证码错误或已失效');
+const phoneTaken = () => new Refusal('phone_already_bound', '该手机号已绑定其他账号');
 
 async function currentUser(ctx: JobContext, userId: string): Promise<User> {
   const user = await findUserById(ctx.db, userId);
@@ -32,7 +31,7 @@ async function currentUser(ctx: JobContext, userId: string): Promise<User> {
 async function checkPhoneFree(ctx: JobContext, phone: string, userId: string): Promise<void> {
   const owner = await findUserByPhone(ctx.db, phone);
   if (owner && owner.id !== userId) throw phoneTaken();
-  if (owner) throw new ApiError(409, 'phone_unchanged', '该手机号已绑定当前账号');
+  if (owner) throw new Refusal('phone_unchanged', '该手机号已绑定当前账号');
 }
 
 function requireSmsOpen(ctx: JobContext): void {
@@ -86,7 +85,7 @@ export async function requestPasswordCode(
   if (!ctx.config.auth.password.loginEnabled) throw passwordClosed();
   const user = await currentUser(ctx, userId);
   if (user.passwordHash !== null) throw passwordAlreadySet();
-  if (user.phone === null) throw new ApiError(400, 'phone_required', '请先绑定手机号');
+  if (user.phone === null) throw new Refusal('phone_required', '请先绑定手机号');
   await sendSmsCode(ctx, { phone: user.phone, purpose: 'password', userId }, { clientAddress });
 }
 

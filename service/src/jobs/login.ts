@@ -1,12 +1,12 @@
 import type { JobContext } from '../context.ts';
 import { clearBucket, forgetAttempts, takeAttempt } from '../db/attempts.ts';
 import { findUserByUsername, usernameKey } from '../db/users.ts';
-import { addressKey } from '../http/client-address.ts';
-import { ApiError, refusals } from '../http/errors.ts';
+import { addressKey } from './clientAddress.ts';
+import { Refusal, refusals } from '../refusal.ts';
 import { burnPasswordCheck, verifyPassword } from '../security.ts';
 import { signIn, type SignedIn } from './accounts.ts';
 
-const invalidCredentials = () => new ApiError(401, 'invalid_credentials', '用户名或密码错误');
+const invalidCredentials = () => new Refusal('invalid_credentials', '用户名或密码错误');
 
 /**
  * Password sign-in, throttled per account and per client address. Every try is first recorded

@@ -3,9 +3,8 @@ import type { JobContext } from '../context.ts';
 import { chargeableWords } from '../db/quota.ts';
 import { findOwnReport, insertReport, insertRewrite } from '../db/reports.ts';
 import type { DetectionResult, RewriteStrength } from '../engine/index.ts';
-import type { SseEvent } from '../http/sse.ts';
-import { progress, reportFromResult, runStages } from './analysis.ts';
-import { runPaidJob, type JobLog } from './paidJob.ts';
+import { progress, reportFromResult, runStages, type ProgressData } from './analysis.ts';
+import { runPaidJob, type JobLog, type PaidRun } from './paidJob.ts';
 
 export interface RewriteRequest {
   userId: string;
@@ -16,7 +15,7 @@ export interface RewriteRequest {
   sourceReportId?: string;
 }
 
-/** The done event of a rewrite. */
+/** What a rewrite ends with. */
 export interface RewriteResult {
   recordId: string;
   rewritten: string;
@@ -42,11 +41,11 @@ export function runRewrite(
   request: RewriteRequest,
   signal: AbortSignal,
   log: JobLog,
-): AsyncGenerator<SseEvent, void, void> {
+): PaidRun<RewriteResult> {
   const { userId, text, strength } = request;
   const words = chargeableWords(text);
 
-  async function* run(jobSignal: AbortSignal): AsyncGenerator<SseEvent, Rewritten | undefined> {
+  async function* run(jobSignal: AbortSignal): AsyncGenerator<ProgressData, Rewritten | undefined> {
     const before = yield* runStages(
       (onStage) => ctx.engine.analyze(text, onStage, jobSignal),
       jobSignal,

@@ -2,8 +2,8 @@ import type { JobContext } from '../context.ts';
 import type { SmsPurpose } from '../db/schema.ts';
 import { challengeRefusal, consumeChallenge, createChallenge } from '../db/sms.ts';
 import { forgetAttempts, takeAttempt } from '../db/attempts.ts';
-import { addressKey } from '../http/client-address.ts';
-import { refusals } from '../http/errors.ts';
+import { addressKey } from './clientAddress.ts';
+import { refusals } from '../refusal.ts';
 import { randomSmsCode } from '../security.ts';
 import { smsText } from '../sms/channel.ts';
 

@@ -4,7 +4,8 @@ import type { RouteContext } from '../context.ts';
 import { consumeRefreshToken, revokeTokens } from '../db/tokens.ts';
 import { findUserById, findUserByPhone } from '../db/users.ts';
 import { bearerToken } from '../http/auth-guard.ts';
-import { ApiError, errorBodySchema } from '../http/errors.ts';
+import { errorBodySchema, signInStatuses } from '../http/errors.ts';
+import { Refusal } from '../refusal.ts';
 import { createAccount, maxPasswordLength, signIn, type SignedIn } from '../jobs/accounts.ts';
 import { passwordLogin } from '../jobs/login.ts';
 import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
@@ -52,8 +53,7 @@ export const smsLimitsDescription =
   'address or within a minute of the last code to the number, "sms_daily_limit" past the ' +
   'number\'s daily codes, "sms_busy" past the service\'s hourly ceiling.';
 
-const invalidCode = (status: 400 | 401) =>
-  new ApiError(status, 'otp_invalid', '验证码错误或已失效');
+const invalidCode = () => new Refusal('otp_invalid', '验证码错误或已失效');
 
 export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
   const { config, db } = ctx;
@@ -89,7 +89,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
     },
     async (request) => {
       if (!config.auth.password.registerEnabled) {
-        throw new ApiError(403, 'registration_disabled', '密码注册当前已关闭');
+        throw new Refusal('registration_disabled', '密码注册当前已关闭');
       }
       const { username, password } = request.body;
       return createAccount(ctx, { username, password, clientAddress: request.ip });
@@ -112,7 +112,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
     },
     async (request) => {
       if (!config.auth.password.loginEnabled) {
-        throw new ApiError(403, 'auth_method_disabled', '密码登录当前已关闭');
+        throw new Refusal('auth_method_disabled', '密码登录当前已关闭');
       }
       const { username, password } = request.body;
       return passwordLogin(ctx, { username, password, clientAddress: request.ip });
@@ -133,7 +133,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
     async (request) => {
       const sms = config.auth.sms;
       if (!sms.loginEnabled && !sms.registerEnabled) {
-        throw new ApiError(403, 'auth_method_disabled', '短信登录当前已关闭');
+        throw new Refusal('auth_method_disabled', '短信登录当前已关闭');
       }
       const phone = requirePhone(request.body.phone);
       await sendSmsCode(
@@ -154,16 +154,17 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         body: smsVerifyBody,
         response: { 200: authResultSchema, ...refusalsOf },
       },
+      config: { refusalStatuses: signInStatuses },
     },
     async (request) => {
       const phone = requirePhone(request.body.phone);
       const existing = await findUserByPhone(db, phone);
       // Decided before the code is spent, so a refused request leaves the code usable.
       if (existing && !config.auth.sms.loginEnabled) {
-        throw new ApiError(403, 'auth_method_disabled', '短信登录当前已关闭');
+        throw new Refusal('auth_method_disabled', '短信登录当前已关闭');
       }
       if (!existing && !config.auth.sms.registerEnabled) {
-        throw new ApiError(403, 'registration_disabled', '短信注册已关闭');
+        throw new Refusal('registration_disabled', '短信注册已关闭');
       }
       const ok = await checkSmsCode(ctx, {
         phone,
@@ -171,7 +172,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         userId: null,
         code: request.body.code,
       });
-      if (!ok) throw invalidCode(401);
+      if (!ok) throw invalidCode();
       return existing ? signIn(ctx, existing) : createAccount(ctx, { phone });
     },
   );
@@ -189,7 +190,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
     async (request) => {
       const userId = await consumeRefreshToken(db, request.body.refreshToken, ctx.now());
       const user = userId ? await findUserById(db, userId) : undefined;
-      if (!user) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+      if (!user) throw new Refusal('unauthorized', '登录已过期，请重新登录');
       return signIn(ctx, user);
     },
   );

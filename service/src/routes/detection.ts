@@ -1,3 +1,4 @@
+import { errorCodes } from '@ondrel/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
@@ -8,9 +9,10 @@ import {
   type StoredReport,
 } from '../db/reports.ts';
 import { requireUser } from '../http/auth-guard.ts';
-import { errorBodySchema, refusals } from '../http/errors.ts';
-import { sendSse } from '../http/sse.ts';
-import { checkText, type ProgressData, type StreamErrorData } from '../jobs/analysis.ts';
+import { errorBodySchema } from '../http/errors.ts';
+import { refusals } from '../refusal.ts';
+import { sendSse, type StreamErrorData } from '../http/sse.ts';
+import { checkText, type ProgressData } from '../jobs/analysis.ts';
 import { runDetection, type DetectionDone } from '../jobs/detection.ts';
 import { withGaps } from '../jobs/sentenceGaps.ts';
 
@@ -25,7 +27,10 @@ export const progressEventSchema = z
   .object({ stage: z.string(), percent: z.number().int() })
   .meta({ id: 'ProgressEvent' }) satisfies z.ZodType<ProgressData>;
 export const streamErrorSchema = z
-  .object({ message: z.string() })
+  .object({
+    message: z.string().describe('a Chinese sentence for the user'),
+    code: z.enum(errorCodes).describe('machine code, such as "INSUFFICIENT" or "internal_error"'),
+  })
   .meta({ id: 'StreamError' }) satisfies z.ZodType<StreamErrorData>;
 export const detectionDoneSchema = z
   .object({ reportId: z.string() })
@@ -152,8 +157,8 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
         summary: 'Judge a text; answers with server-sent events',
         description:
           'Events: "progress" (ProgressEvent) for each stage of the work, then "done" ' +
-          '(DetectionDone) or "error" (StreamError, a message containing "INSUFFICIENT" when the ' +
-          'free quota and balance do not cover the text). The words charged are the ' +
+          '(DetectionDone) or "error" (StreamError; code "INSUFFICIENT", also inside the message, ' +
+          'when the free quota and balance do not cover the text). The words charged are the ' +
           'non-white-space characters of the trimmed text.',
         security,
         body: detectBody,

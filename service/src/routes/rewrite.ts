@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
 import { requireUser } from '../http/auth-guard.ts';
-import { errorBodySchema, refusals } from '../http/errors.ts';
+import { errorBodySchema } from '../http/errors.ts';
+import { refusals } from '../refusal.ts';
 import { sendSse } from '../http/sse.ts';
 import { checkText } from '../jobs/analysis.ts';
 import { runRewrite, type RewriteResult } from '../jobs/rewrite.ts';
@@ -35,8 +36,8 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
         summary: 'Rewrite a text to read as written by a person; answers with server-sent events',
         description:
           'Events: "progress" (ProgressEvent), then "done" with a RewriteResult object ' +
-          '(integer scores) or "error" (StreamError, "INSUFFICIENT" in it when the words are ' +
-          'not covered). Charged like a detection of the original text.',
+          '(integer scores) or "error" (StreamError; code "INSUFFICIENT" when the words are not ' +
+          'covered). Charged like a detection of the original text.',
         security: [{ bearer: [] }],
         body: rewriteBody,
         produces: ['text/event-stream'],

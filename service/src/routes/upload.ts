@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
-import { ExtractError } from '../extract/index.ts';
 import { requireUser } from '../http/auth-guard.ts';
-import { ApiError, errorBodySchema } from '../http/errors.ts';
+import { errorBodySchema } from '../http/errors.ts';
+import { Refusal } from '../refusal.ts';
 
 const parsedDocumentSchema = z
   .object({
@@ -21,7 +21,7 @@ async function receive<T>(work: () => Promise<T>): Promise<T> {
   } catch (err) {
     const status = (err as { statusCode?: unknown } | null)?.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) throw err;
-    throw new ApiError(400, 'malformed_upload', '上传的内容不完整或格式有误，请重新上传');
+    throw new Refusal('malformed_upload', '上传的内容不完整或格式有误，请重新上传');
   }
 }
 
@@ -49,14 +49,13 @@ export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx
       },
     },
     async (request) => {
-      const noName = () =>
-        new ApiError(400, 'file_name_missing', '上传的文件缺少文件名，请重新选择文件');
+      const noName = () => new Refusal('file_name_missing', '上传的文件缺少文件名，请重新选择文件');
       let file: { filename: string; data: Buffer } | undefined;
       // Every part is read, so a second file is refused rather than silently dropped.
       for await (const part of receiveParts(request.parts())) {
         if (part.fieldname !== 'file') {
           if (part.type === 'file') part.file.resume();
-          throw new ApiError(400, 'file_missing', '请以 file 字段上传文件');
+          throw new Refusal('file_missing', '请以 file 字段上传文件');
         }
         if (part.type !== 'file' || !part.filename) {
           if (part.type === 'file') part.file.resume();
@@ -64,21 +63,20 @@ export const uploadRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx
         }
         if (file) {
           part.file.resume();
-          throw new ApiError(400, 'too_many_files', '一次只能上传一个文件');
+          throw new Refusal('too_many_files', '一次只能上传一个文件');
         }
         file = { filename: part.filename, data: await receive(() => part.toBuffer()) };
       }
-      if (!file) throw new ApiError(400, 'file_missing', '请选择要上传的文件');
+      if (!file) throw new Refusal('file_missing', '请选择要上传的文件');
       const { filename, data } = file;
       try {
         const extracted = await ctx.extractText(filename, data);
         return { text: extracted.text, mimetype: extracted.mimetype, filename, bytes: data.length };
       } catch (err) {
-        if (err instanceof ApiError) throw err;
-        if (err instanceof ExtractError) throw new ApiError(err.status, err.code, err.message);
+        if (err instanceof Refusal) throw err;
         // A document the extractor chokes on is the file's fault, not the service's.
         request.log.warn({ err, filename }, 'extraction failed');
-        throw new ApiError(422, 'unreadable_document', '无法读取该文件的内容，请确认文件未损坏');
+        throw new Refusal('unreadable_document', '无法读取该文件的内容，请确认文件未损坏');
       }
     },
   );

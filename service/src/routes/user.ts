@@ -4,7 +4,8 @@ import type { RouteContext } from '../context.ts';
 import { readQuota } from '../db/quota.ts';
 import { deleteUserAndData, findUserById } from '../db/users.ts';
 import { requireUser } from '../http/auth-guard.ts';
-import { errorBodySchema, refusals } from '../http/errors.ts';
+import { errorBodySchema } from '../http/errors.ts';
+import { refusals } from '../refusal.ts';
 import { maxPasswordLength } from '../jobs/accounts.ts';
 import {
   bindPhone,

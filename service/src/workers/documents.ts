@@ -1,6 +1,6 @@
 import type { ErrorCode } from '@ondrel/contract';
-import { ExtractError, type Extracted } from '../extract/index.ts';
-import { ApiError } from '../http/errors.ts';
+import type { Extracted } from '../extract/index.ts';
+import { Refusal } from '../refusal.ts';
 import {
   PoolBusyError,
   TaskError,
@@ -11,7 +11,7 @@ import {
 
 export type ExtractDocument = (filename: string, data: Buffer) => Promise<Extracted>;
 
-export const busy = () => new ApiError(503, 'busy', '服务繁忙，请稍后重试');
+export const busy = () => new Refusal('busy', '服务繁忙，请稍后重试');
 
 /** Document reading on the pool, its failures turned into refusals a user can act on. */
 export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocument {
@@ -20,20 +20,17 @@ export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocum
       // Copied, not transferred: a small Buffer shares its memory with others.
       return await pool.run('extract', { filename, data: new Uint8Array(data) }, { timeoutMs });
     } catch (err) {
-      if (err instanceof TaskError && err.name === 'ExtractError' && err.code) {
-        const status = err.status as ExtractError['status'];
-        throw new ExtractError(status, err.code as ErrorCode, err.message);
+      if (err instanceof TaskError && err.name === 'Refusal' && err.code) {
+        throw new Refusal(err.code as ErrorCode, err.message);
       }
       if (err instanceof TaskTimeoutError) {
-        throw new ExtractError(
-          422,
+        throw new Refusal(
           'document_too_slow',
           `文档内容过于复杂，${Math.round(timeoutMs / 1000)} 秒内未能读完；请另存为 txt 后重新上传`,
         );
       }
       if (err instanceof WorkerCrashError && err.outOfMemory) {
-        throw new ExtractError(
-          422,
+        throw new Refusal(
           'document_too_complex',
           '文档内容过于复杂，读取所需内存超出上限；请另存为 txt 后重新上传',
         );

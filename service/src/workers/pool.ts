@@ -44,12 +44,10 @@ export class TaskCancelledError extends Error {
 
 /** An error the task itself threw, with the fields it carried across the thread boundary. */
 export class TaskError extends Error {
-  readonly status?: number;
   readonly code?: string;
   constructor(wire: WireError) {
     super(wire.message);
     this.name = wire.name;
-    this.status = wire.status;
     this.code = wire.code;
   }
 }

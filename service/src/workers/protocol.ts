@@ -10,11 +10,10 @@ export interface Tasks {
 
 export type TaskKind = keyof Tasks;
 
-/** An error as it crosses the thread boundary; `status` and `code` survive for refusals. */
+/** An error as it crosses the thread boundary; a refusal's `code` survives. */
 export interface WireError {
   name: string;
   message: string;
-  status?: number;
   code?: string;
 }
 

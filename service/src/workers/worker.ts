@@ -1,7 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort } from 'node:worker_threads';
 import { analyze, rewriteText, warmUp } from '../engine/index.ts';
-import { ExtractError, extractText } from '../extract/index.ts';
+import { extractText } from '../extract/index.ts';
+import { Refusal } from '../refusal.ts';
 import type { FromWorker, Tasks, TaskKind, ToWorker, WireError } from './protocol.ts';
 
 interface TaskContext<P> {
@@ -49,9 +50,7 @@ const cancelled = new Set<number>();
 const send = (message: FromWorker) => port.postMessage(message);
 
 function toWire(err: unknown): WireError {
-  if (err instanceof ExtractError) {
-    return { name: 'ExtractError', message: err.message, status: err.status, code: err.code };
-  }
+  if (err instanceof Refusal) return { name: 'Refusal', message: err.message, code: err.code };
   if (err instanceof Error) return { name: err.name, message: err.message };
   return { name: 'Error', message: String(err) };
 }
