@@ -7,6 +7,7 @@
 import { dimensionLabel } from '../../../../shared/widgets/dimensionLabels';
 import { levelLabel } from '../../../../shared/widgets/levelLabel';
 import type { DetectionReport } from '../detectionModels';
+import { sentenceParts } from '../sentenceText';
 
 /** The family name the definition asks for; the runner registers the CJK face under it. */
 export const pdfFontFamily = 'NotoSansSC';
@@ -26,7 +27,7 @@ const tableHeaderFill = '#EEF1F6';
 const highlightHigh = '#FFD6D6';
 const highlightMid = '#FFF3C4';
 
-/** Sentences close their paragraph once it holds this many UTF-16 code units. */
+/** A paragraph closes at its first line break once it holds this many UTF-16 code units. */
 export const paragraphChars = 600;
 
 /**
@@ -233,7 +234,13 @@ export function splitRuns(text: string): string[] {
   return runs;
 }
 
-/** Whole sentences in `index` order, a paragraph closing as soon as it reaches 600 characters. */
+/**
+ * The sentences in `index` order with the white space the writer put between them: a highlight
+ * covers a sentence alone, and line breaks and blank lines stay where they were written. A
+ * paragraph closes at the first line break after 600 characters, so the document never breaks a
+ * line the text does not (pdfmake drops the line break that ends a paragraph, and draws each
+ * further one as a blank line, as the text has it).
+ */
 function highlightedParagraphs(report: DetectionReport): PdfNode[] {
   const sentences = [...report.sentenceLevel].sort((a, b) => a.index - b.index);
   const paragraphs: PdfNode[] = [];
@@ -249,11 +256,14 @@ function highlightedParagraphs(report: DetectionReport): PdfNode[] {
   };
   for (const sentence of sentences) {
     const background = highlightFor(sentence.aiProbability);
-    for (const run of splitRuns(sentence.text)) {
+    // A carriage return before a line feed would be drawn as a missing glyph.
+    const [own, gap] = sentenceParts(sentence.text.replace(/\r\n?/g, '\n'));
+    for (const run of splitRuns(own)) {
       pending.push(background ? { text: run, background } : { text: run });
     }
+    if (gap !== '') pending.push({ text: gap });
     count += sentence.text.length;
-    if (count >= paragraphChars) flushGroup();
+    if (count >= paragraphChars && gap.includes('\n')) flushGroup();
   }
   flushGroup();
   return paragraphs;
@@ -268,6 +278,8 @@ export const tableLayoutData = {
   ondrelReport: { lineWidth: 1, lineColor: black, padding: 5 },
 } as const;
 const reportTableLayoutName = 'ondrelReport';
+const columnInset =
+  2 * tableLayoutData.ondrelReport.padding + tableLayoutData.ondrelReport.lineWidth;
 
 export interface PdfTableLayout {
   readonly hLineWidth: () => number;
@@ -322,7 +334,8 @@ function dimensionTable(report: DetectionReport): PdfNode {
   return {
     table: {
       headerRows: 1,
-      widths: [70, 36, '*', '*'],
+      // pdfmake's widths leave out the cells' spacing and the line beside them.
+      widths: [70 - columnInset, 36 - columnInset, '*', '*'],
       body: [
         [
           head('维度', 'left'),

@@ -9,6 +9,7 @@ import {
   reportPdfDocument,
   shortId,
   type PdfNode,
+  type PdfTextRun,
 } from '../reportPdfDocument';
 
 jest.setTimeout(60_000);
@@ -89,16 +90,44 @@ describe('the report PDF read back with pdf.js', () => {
 });
 
 describe('the document definition', () => {
-  test('cuts paragraphs once they reach 600 characters: 250, 250, 150, 50 give two', () => {
-    const lengths = [250, 250, 150, 50];
-    const sentences = lengths.map((n, i) => sentence(i, String.fromCharCode(0x4e00 + i).repeat(n)));
-    const doc = reportPdfDocument(report({ sentenceLevel: sentences }), now);
-    expect(paragraphs(doc).map((p) => p.length)).toEqual([650, 50]);
+  test('closes a paragraph at the first line break after 600 characters, never inside a line', () => {
+    const run = (n: number, i: number) => String.fromCharCode(0x4e00 + i).repeat(n);
+    const texts = [run(250, 0), run(250, 1) + '\n', run(150, 2), run(50, 3) + '\n', run(40, 4)];
+    const doc = reportPdfDocument(
+      report({ sentenceLevel: texts.map((t, i) => sentence(i, t)) }),
+      now,
+    );
+    // Not at the first line break (501 characters), nor at 650 where no line ends.
+    expect(paragraphs(doc).map((p) => p.length)).toEqual([702, 40]);
+    expect(paragraphs(doc).join('')).toBe(texts.join(''));
 
-    // In the PDF the fourth sentence starts its own line at the left margin.
+    // In the PDF the sentence after the second line break starts its line at the left margin.
     const { pages } = renderAndRead(doc);
-    const fourth = pages.flatMap((p) => p.texts).find((t) => t.str.startsWith('七'));
-    expect(fourth?.x).toBeCloseTo(32, 0);
+    const fifth = pages.flatMap((p) => p.texts).find((t) => t.str.startsWith('丄'));
+    expect(fifth?.x).toBeCloseTo(32, 0);
+  });
+
+  test('highlights a sentence alone, not the white space after it', () => {
+    const doc = reportPdfDocument(
+      report({ sentenceLevel: [sentence(0, 'Red one.  ', 90), sentence(1, 'Plain.\n\n', 10)] }),
+      now,
+    );
+    const runs = doc.content.flatMap((n) =>
+      'text' in n && Array.isArray(n.text) ? (n.text as PdfTextRun[]) : [],
+    );
+    expect(runs).toEqual([
+      { text: 'Red one.', background: '#FFD6D6' },
+      { text: '  ' },
+      { text: 'Plain.' },
+      { text: '\n\n' },
+    ]);
+  });
+
+  test('draws the first two table columns 70 and 36 points wide, lines and spacing included', () => {
+    const { pages } = renderAndRead(reportPdfDocument(report(), now));
+    const x = (s: string) => at(pages, 0).texts.find((t) => t.str === s)?.x ?? NaN;
+    // Left-aligned cells start their text at the same spacing from their column's left line.
+    expect(x('套话多') - x('词汇套话')).toBeCloseTo(70 + 36, 1);
   });
 
   test('shows the placeholder and no legend when the text was not kept', () => {
