@@ -1,11 +1,20 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { normalisePhone } from '@ondrel/contract';
 import type { JobContext } from '../context.ts';
+import { readQuota } from '../db/quota.ts';
 import { issueTokens } from '../db/tokens.ts';
-import { findUserByPhone, insertUser, isUniqueViolation, type User } from '../db/users.ts';
+import {
+  deleteUserAndData,
+  findUserById,
+  findUserByPhone,
+  insertUser,
+  isUniqueViolation,
+  type User,
+} from '../db/users.ts';
 import { takeAttempt } from '../db/attempts.ts';
 import { addressKey } from './clientAddress.ts';
 import { Refusal, refusals } from '../refusal.ts';
+import { maskPhone } from '../phone.ts';
 import { hashPassword } from '../security.ts';
 
 const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;
@@ -38,6 +47,17 @@ export async function signIn(
 ): Promise<SignedIn> {
   const tokens = await issueTokens(ctx.db, user.id, ctx.now(), ctx.config);
   return { userId: user.id, username: user.username, ...tokens };
+}
+
+/** Opens an account with a username and a password, while that way of signing up is open. */
+export function register(
+  ctx: JobContext,
+  input: { username: string; password: string; clientAddress: string },
+): Promise<SignedIn> {
+  if (!ctx.config.auth.password.registerEnabled) {
+    throw new Refusal('registration_disabled', '密码注册当前已关闭');
+  }
+  return createAccount(ctx, input);
 }
 
 /** Opens an account with the sign-up bonus and signs it in. */
@@ -121,5 +141,37 @@ async function createPhoneAccount(ctx: JobContext, phone: string): Promise<Signe
       const bound = await findUserByPhone(ctx.db, phone);
       if (bound) return signIn(ctx, bound);
     }
+  }
+}
+
+/** The signed-in account as the app shows it: balance, the day's free words, its identities. */
+export interface AccountSummary {
+  id: string;
+  username: string;
+  balanceWords: number;
+  dailyFreeRemaining: number;
+  phoneMasked: string | null;
+  hasPassword: boolean;
+}
+
+export async function describeAccount(ctx: JobContext, userId: string): Promise<AccountSummary> {
+  const user = await findUserById(ctx.db, userId);
+  const quota = user && (await readQuota(ctx.db, user.id, ctx.now(), ctx.config));
+  // Deleted between the token check and here.
+  if (!user || !quota) throw refusals.unauthorized();
+  return {
+    id: user.id,
+    username: user.username,
+    balanceWords: quota.balanceWords,
+    dailyFreeRemaining: quota.dailyFreeRemaining,
+    phoneMasked: user.phone === null ? null : maskPhone(user.phone),
+    hasPassword: user.passwordHash !== null,
+  };
+}
+
+/** Deletes the account with everything it owns; its tokens stop working at once. */
+export async function deleteAccount(ctx: JobContext, userId: string): Promise<void> {
+  if (!(await deleteUserAndData(ctx.db, userId, ctx.lockRows, ctx.now()))) {
+    throw refusals.unauthorized();
   }
 }

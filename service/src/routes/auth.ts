@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
-import { consumeRefreshToken, revokeTokens } from '../db/tokens.ts';
-import { findUserById, findUserByPhone } from '../db/users.ts';
 import { bearerToken } from '../http/auth-guard.ts';
 import { errorBodySchema, signInStatuses } from '../http/errors.ts';
-import { Refusal } from '../refusal.ts';
-import { createAccount, maxPasswordLength, signIn, type SignedIn } from '../jobs/accounts.ts';
-import { passwordLogin } from '../jobs/login.ts';
-import { challengeAnswer, checkSmsCode, sendSmsCode } from '../jobs/smsCodes.ts';
-import { requirePhone } from '../phone.ts';
+import { maxPasswordLength, register, type SignedIn } from '../jobs/accounts.ts';
+import {
+  passwordLogin,
+  refreshSession,
+  requestLoginCode,
+  signOut,
+  smsLogin,
+} from '../jobs/login.ts';
+import { challengeAnswer } from '../jobs/smsCodes.ts';
 
 const credentialsBody = z.strictObject({
   username: z.string().max(200),
@@ -53,10 +55,8 @@ export const smsLimitsDescription =
   'address or within a minute of the last code to the number, "sms_daily_limit" past the ' +
   'number\'s daily codes, "sms_busy" past the service\'s hourly ceiling.';
 
-const invalidCode = () => new Refusal('otp_invalid', '验证码错误或已失效');
-
 export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
-  const { config, db } = ctx;
+  const { config } = ctx;
 
   app.get(
     '/auth/options',
@@ -88,11 +88,8 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!config.auth.password.registerEnabled) {
-        throw new Refusal('registration_disabled', '密码注册当前已关闭');
-      }
       const { username, password } = request.body;
-      return createAccount(ctx, { username, password, clientAddress: request.ip });
+      return register(ctx, { username, password, clientAddress: request.ip });
     },
   );
 
@@ -111,9 +108,6 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!config.auth.password.loginEnabled) {
-        throw new Refusal('auth_method_disabled', '密码登录当前已关闭');
-      }
       const { username, password } = request.body;
       return passwordLogin(ctx, { username, password, clientAddress: request.ip });
     },
@@ -131,16 +125,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      const sms = config.auth.sms;
-      if (!sms.loginEnabled && !sms.registerEnabled) {
-        throw new Refusal('auth_method_disabled', '短信登录当前已关闭');
-      }
-      const phone = requirePhone(request.body.phone);
-      await sendSmsCode(
-        ctx,
-        { phone, purpose: 'login', userId: null },
-        { clientAddress: request.ip },
-      );
+      await requestLoginCode(ctx, request.body.phone, request.ip);
       return challengeAnswer(ctx);
     },
   );
@@ -156,25 +141,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
       config: { refusalStatuses: signInStatuses },
     },
-    async (request) => {
-      const phone = requirePhone(request.body.phone);
-      const existing = await findUserByPhone(db, phone);
-      // Decided before the code is spent, so a refused request leaves the code usable.
-      if (existing && !config.auth.sms.loginEnabled) {
-        throw new Refusal('auth_method_disabled', '短信登录当前已关闭');
-      }
-      if (!existing && !config.auth.sms.registerEnabled) {
-        throw new Refusal('registration_disabled', '短信注册已关闭');
-      }
-      const ok = await checkSmsCode(ctx, {
-        phone,
-        purpose: 'login',
-        userId: null,
-        code: request.body.code,
-      });
-      if (!ok) throw invalidCode();
-      return existing ? signIn(ctx, existing) : createAccount(ctx, { phone });
-    },
+    async (request) => smsLogin(ctx, request.body),
   );
 
   app.post(
@@ -187,12 +154,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         response: { 200: authResultSchema, ...refusalsOf },
       },
     },
-    async (request) => {
-      const userId = await consumeRefreshToken(db, request.body.refreshToken, ctx.now());
-      const user = userId ? await findUserById(db, userId) : undefined;
-      if (!user) throw new Refusal('unauthorized', '登录已过期，请重新登录');
-      return signIn(ctx, user);
-    },
+    async (request) => refreshSession(ctx, request.body.refreshToken),
   );
 
   app.post(
@@ -211,7 +173,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      await revokeTokens(db, {
+      await signOut(ctx, {
         accessToken: bearerToken(request),
         refreshToken: request.body?.refreshToken,
       });

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
-import { readQuota } from '../db/quota.ts';
-import { deleteUserAndData, findUserById } from '../db/users.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema } from '../http/errors.ts';
-import { refusals } from '../refusal.ts';
-import { maxPasswordLength } from '../jobs/accounts.ts';
+import {
+  deleteAccount,
+  describeAccount,
+  maxPasswordLength,
+  type AccountSummary,
+} from '../jobs/accounts.ts';
 import {
   bindPhone,
   requestPasswordCode,
@@ -14,7 +16,6 @@ import {
   setPasswordWithCode,
 } from '../jobs/identities.ts';
 import { challengeAnswer } from '../jobs/smsCodes.ts';
-import { maskPhone } from '../phone.ts';
 import { challengeAnswerSchema, smsLimitsDescription } from './auth.ts';
 
 const currentUserSchema = z
@@ -26,7 +27,7 @@ const currentUserSchema = z
     phoneMasked: z.string().nullable(),
     hasPassword: z.boolean(),
   })
-  .meta({ id: 'CurrentUser' });
+  .meta({ id: 'CurrentUser' }) satisfies z.ZodType<AccountSummary>;
 
 const okSchema = z.object({ ok: z.literal(true) });
 const phoneBody = z.strictObject({ phone: z.string().max(40) });
@@ -39,8 +40,7 @@ const refusalsOf = { '4xx': errorBodySchema };
 const security = [{ bearer: [] }];
 
 export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) => {
-  const { config, db } = ctx;
-  requireUser(app, db, ctx.now);
+  requireUser(app, ctx.db, ctx.now);
 
   app.get(
     '/user/me',
@@ -52,20 +52,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
         response: { 200: currentUserSchema, ...refusalsOf },
       },
     },
-    async (request) => {
-      const user = await findUserById(db, request.userId);
-      if (!user) throw refusals.unauthorized();
-      const quota = await readQuota(db, user.id, ctx.now(), config);
-      if (!quota) throw refusals.unauthorized();
-      return {
-        id: user.id,
-        username: user.username,
-        balanceWords: quota.balanceWords,
-        dailyFreeRemaining: quota.dailyFreeRemaining,
-        phoneMasked: user.phone === null ? null : maskPhone(user.phone),
-        hasPassword: user.passwordHash !== null,
-      };
-    },
+    async (request) => describeAccount(ctx, request.userId),
   );
 
   app.delete(
@@ -79,8 +66,7 @@ export const userRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       },
     },
     async (request) => {
-      if (!(await deleteUserAndData(db, request.userId, ctx.lockRows, ctx.now())))
-        throw refusals.unauthorized();
+      await deleteAccount(ctx, request.userId);
       return { ok: true as const };
     },
   );
