@@ -5,7 +5,8 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import prettierRecommended from 'eslint-plugin-prettier/recommended';
 
 // The client's layers: app → features → shared → core, and the composition root (services.tsx)
-// beside app. Nothing imports upward; a feature reaches another only through its index.ts.
+// beside app, which only the root layout imports; everyone else takes the services through
+// useServices.ts. Nothing imports upward; a feature reaches another only through its index.ts.
 const client = './client/src';
 const features = readdirSync(new URL('client/src/features', import.meta.url), {
   withFileTypes: true,
@@ -28,6 +29,18 @@ const layerZones = [
     target: `${client}/features`,
     from: above(['app']),
     message: 'a feature imports no route.',
+  },
+  {
+    target: [
+      `${client}/features`,
+      `${client}/testing`,
+      `${client}/useServices.ts`,
+      `${client}/app/!(_layout).tsx`,
+      `${client}/app/*/**`,
+    ],
+    from: `${client}/services.tsx`,
+    message:
+      'only the root layout imports the composition root; take the services from useServices.',
   },
   ...features.map((feature) => ({
     target: `${client}/features/${feature}`,
@@ -92,6 +105,25 @@ export default defineConfig([
   {
     files: ['client/src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Types only: a value import from a feature would pull the features in wherever a screen
+    // takes its services.
+    files: ['client/src/useServices.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/**', '@/core/**'],
+              allowTypeImports: true,
+              message: 'useServices.ts imports types only.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['client/jest.setup.js', '**/*.config.js'],

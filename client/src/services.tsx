@@ -1,33 +1,21 @@
 /**
  * The composition root: the one module that knows every feature. It makes the API objects once
  * per run around the one `ApiClient` and its token store; screens take them from `useServices()`,
- * the features' query hooks read the same objects, and tests hand in fakes instead.
+ * the features' query hooks read the same objects, and tests hand in fakes instead. Only the root
+ * layout imports it.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/core/apiClient';
 import type { AuthStorage } from '@/core/authStorage';
-import { createAuthApi, type AuthApi } from '@/features/auth/data/authApi';
+import { createAuthApi } from '@/features/auth/data/authApi';
 import { createAuthStorage } from '@/features/auth/data/authStorage';
-import { createUserApi, type UserApi } from '@/features/auth/data/userApi';
-import { createDetectionApi, type DetectionApi } from '@/features/detection/data/detectionApi';
-import { createHistoryApi, type HistoryApi } from '@/features/history/data/historyApi';
-import { createRewriteApi, type RewriteApi } from '@/features/rewrite/data/rewriteApi';
-import { createUploadApi, type UploadApi } from '@/features/upload/data/uploadApi';
-
-// The features' data modules, not their index files: those reach back here through their
-// query hooks.
-
-export interface Services {
-  authStorage: AuthStorage;
-  apiClient: ApiClient;
-  authApi: AuthApi;
-  userApi: UserApi;
-  detectionApi: DetectionApi;
-  uploadApi: UploadApi;
-  historyApi: HistoryApi;
-  rewriteApi: RewriteApi;
-}
+import { createUserApi } from '@/features/auth/data/userApi';
+import { createDetectionApi } from '@/features/detection/data/detectionApi';
+import { createHistoryApi } from '@/features/history/data/historyApi';
+import { createRewriteApi } from '@/features/rewrite/data/rewriteApi';
+import { createUploadApi } from '@/features/upload/data/uploadApi';
+import { ServicesContext, type Services } from '@/useServices';
 
 export function createServices(authStorage: AuthStorage = createAuthStorage()): Services {
   const apiClient = new ApiClient({ storage: authStorage });
@@ -51,8 +39,6 @@ function getAppServices(): Services {
   return appServices;
 }
 
-const ServicesContext = createContext<Services | null>(null);
-
 export function ServicesProvider({
   children,
   services,
@@ -65,10 +51,4 @@ export function ServicesProvider({
       {children}
     </ServicesContext.Provider>
   );
-}
-
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices() needs a <ServicesProvider> above it');
-  return services;
 }

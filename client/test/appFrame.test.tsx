@@ -8,8 +8,9 @@ import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
-import { AppColors, AppThemeId } from '@/core/theme';
+import { AppThemeId } from '@/core/theme';
 import { useThemeController } from '@/core/themeController';
+import { useAppTheme } from '@/core/useAppTheme';
 
 jest.mock('@/core/haptics', () => ({
   haptics: { selection: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
@@ -34,10 +35,16 @@ function Settings() {
   );
 }
 
+/** The palette a screen is drawn in. */
+function PaletteName() {
+  return <Text>palette {useAppTheme().palette.id}</Text>;
+}
+
 function Home() {
   return (
     <Pressable onPress={() => push(paths.settings)}>
       <Text>home screen</Text>
+      <PaletteName />
     </Pressable>
   );
 }
@@ -55,7 +62,12 @@ const routes = {
   _layout: RootLayout,
   index: Gate,
   login: () => <Text>login screen</Text>,
-  register: () => <Text>register screen</Text>,
+  register: () => (
+    <>
+      <Text>register screen</Text>
+      <PaletteName />
+    </>
+  ),
   '(tabs)/_layout': AppShell,
   '(tabs)/home': Home,
   '(tabs)/detect': () => <Text>detect screen</Text>,
@@ -86,7 +98,7 @@ describe('app frame', () => {
     await screen.findByText('home screen');
     expect(app.getPathname()).toBe('/home');
     expect(screen.queryByText('choose petrol')).toBeNull();
-    expect(AppColors.active.id).toBe(AppThemeId.petrol);
+    expect(screen.getByText('palette petrol')).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem('app_theme_id')).toBe('petrol'));
   });
 
@@ -94,7 +106,7 @@ describe('app frame', () => {
     await AsyncStorage.setItem('app_theme_id', 'dusk');
     const app = renderRouter(routes, { initialUrl: '/register' });
     await screen.findByText('register screen');
-    expect(AppColors.active.id).toBe(AppThemeId.dusk);
+    expect(screen.getByText('palette dusk')).toBeTruthy();
     expect(app.getPathname()).toBe('/register');
     expect(gateVisits).toBe(0);
   });

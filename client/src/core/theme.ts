@@ -210,56 +210,6 @@ export const fixedColors = Object.freeze({
 /** Every colour a view may paint with: the palette's roles and the fixed colours. */
 export type ThemeColors = AppPalette & typeof fixedColors;
 
-let active: AppPalette = appPalettes[0];
-
-/**
- * The palette in force, for code outside React (views read `useAppColors()` instead). The theme
- * controller keeps it current through `setActivePalette`, its only writer.
- */
-export const AppColors = {
-  get active(): AppPalette {
-    return active;
-  },
-  get primary() {
-    return active.primary;
-  },
-  get gradientStart() {
-    return active.gradientStart;
-  },
-  get gradientEnd() {
-    return active.gradientEnd;
-  },
-  get levelAi() {
-    return active.levelAi;
-  },
-  get levelMixed() {
-    return active.levelMixed;
-  },
-  get levelHuman() {
-    return active.levelHuman;
-  },
-  get surface() {
-    return active.surface;
-  },
-  get cardBg() {
-    return active.cardBg;
-  },
-  get border() {
-    return active.border;
-  },
-  get textPrimary() {
-    return active.textPrimary;
-  },
-  get textSecondary() {
-    return active.textSecondary;
-  },
-};
-
-/** Makes `p` the palette that `AppColors` reports; only the theme controller calls it. */
-export function setActivePalette(p: AppPalette): void {
-  active = p;
-}
-
 export interface LinearGradientSpec {
   readonly colors: readonly [ColorValue, ColorValue];
   readonly start: { x: number; y: number };
@@ -273,11 +223,6 @@ export function brandGradient(p: AppPalette): LinearGradientSpec {
     start: { x: 0, y: 0 },
     end: { x: 1, y: 1 },
   };
-}
-
-/** A new brand gradient in the palette in force at the moment of the call, for non-React code. */
-export function kBrandGradient(): LinearGradientSpec {
-  return brandGradient(active);
 }
 
 export { fontFamilies, type FontWeightName } from './fonts';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { AppThemeId, appThemeIds, paletteFor, setActivePalette } from './theme';
+import { AppThemeId, appThemeIds } from './theme';
 
 export const themeStorageKey = 'app_theme_id';
 
@@ -79,9 +79,7 @@ export class ThemeController {
     this.apply(idFromStored(stored));
   }
 
-  /** The one place the palette mirror is written: before listeners hear of the new theme. */
   private apply(id: AppThemeId): void {
-    setActivePalette(paletteFor(id));
     if (id === this.state) return;
     this.state = id;
     for (const listener of [...this.listeners]) listener();

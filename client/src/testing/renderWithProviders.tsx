@@ -8,7 +8,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type Services } from '@/services';
+import { ServicesContext, type Services } from '@/useServices';
 
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
@@ -72,7 +72,7 @@ export function renderWithProviders(
   );
   const result = render(
     <QueryClientProvider client={queryClient}>
-      <ServicesProvider services={fakes}>{ui}</ServicesProvider>
+      <ServicesContext.Provider value={fakes}>{ui}</ServicesContext.Provider>
     </QueryClientProvider>,
     { ...options, wrapper },
   );

@@ -1,11 +1,4 @@
-import {
-  AppColors,
-  AppThemeId,
-  buildAppTheme,
-  kBrandGradient,
-  paletteFor,
-  tabBarHeight,
-} from '../theme';
+import { AppThemeId, buildAppTheme, paletteFor, tabBarHeight } from '../theme';
 import { ThemeController, type PreferencesStore } from '../themeController';
 
 /** A preferences store whose reads and writes are recorded, and whose read can be held open. */
@@ -17,8 +10,7 @@ function fakeStore(stored: string | null, opts: { failRead?: boolean; failWrite?
       return stored;
     }),
     setItem: jest.fn(async (key: string, value: string) => {
-      // What the user sees must already be switched when the write starts.
-      writes.push([key, `${value} (active ${AppColors.active.id})`]);
+      writes.push([key, value]);
       if (opts.failWrite) throw new Error('disk full');
     }),
   };
@@ -43,7 +35,6 @@ describe('restore at start', () => {
     await controller.restored;
     expect(store.getItem).toHaveBeenCalledWith('app_theme_id');
     expect(controller.themeId).toBe(expected);
-    expect(AppColors.active.id).toBe(expected);
     expect(writes).toEqual([]);
   });
 
@@ -77,7 +68,6 @@ describe('restore at start', () => {
     answer('dusk');
     await controller.restored;
     expect(controller.themeId).toBe(AppThemeId.mono);
-    expect(AppColors.active.id).toBe(AppThemeId.mono);
   });
 });
 
@@ -98,10 +88,15 @@ describe('select', () => {
     const controller = new ThemeController(store);
     await controller.restored;
     const seen: AppThemeId[] = [];
-    controller.subscribe(() => seen.push(controller.themeId));
+    const listener = jest.fn(() => seen.push(controller.themeId));
+    controller.subscribe(listener);
     await controller.select(AppThemeId.petrol);
     expect(seen).toEqual([AppThemeId.petrol]);
-    expect(writes).toEqual([['app_theme_id', 'petrol (active petrol)']]);
+    expect(writes).toEqual([['app_theme_id', 'petrol']]);
+    // What the user sees is already switched when the write starts.
+    const [told] = listener.mock.invocationCallOrder;
+    const [written] = jest.mocked(store.setItem).mock.invocationCallOrder;
+    expect(told).toBeLessThan(written!);
   });
 
   test('a failed write keeps the new theme for this run', async () => {
@@ -109,19 +104,15 @@ describe('select', () => {
     await controller.restored;
     await expect(controller.select(AppThemeId.doc)).resolves.toBeUndefined();
     expect(controller.themeId).toBe(AppThemeId.doc);
-    expect(AppColors.active.id).toBe(AppThemeId.doc);
   });
 });
 
 describe('palette readers', () => {
-  test('the brand gradient follows the palette active at each read', async () => {
-    const controller = new ThemeController(fakeStore(null).store);
-    await controller.restored;
-    const before = kBrandGradient();
-    await controller.select(AppThemeId.doc);
-    const after = kBrandGradient();
-    expect(before.colors).toEqual(['#e2965c', '#bc6936']);
-    expect(after.colors).toEqual(['#c24a40', '#9e2f26']);
+  test.each([
+    [AppThemeId.cream, ['#e2965c', '#bc6936']],
+    [AppThemeId.doc, ['#c24a40', '#9e2f26']],
+  ] as const)("%s: the brand gradient runs between its palette's two colours", (id, colors) => {
+    expect(buildAppTheme(paletteFor(id)).brandGradient.colors).toEqual(colors);
   });
 
   test.each([

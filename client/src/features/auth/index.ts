@@ -7,4 +7,4 @@ export {
   currentUserProvider,
   useAuthOptions,
   useCurrentUser,
-} from './providers';
+} from './queries';

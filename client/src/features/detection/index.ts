@@ -6,6 +6,6 @@ export type {
   SentenceJudgment,
 } from './data/detectionModels';
 export { reportText } from './data/detectionModels';
-export { reportProvider, useReport } from './providers';
+export { reportProvider, useReport } from './queries';
 // The input screen's length rules, which the rewrite screen shares.
 export { createTextMeter, lengthProblem } from './ui/textLimits';

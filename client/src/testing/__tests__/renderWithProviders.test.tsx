@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiClient } from '@/core/apiClient';
-import { useServices } from '@/services';
+import { useServices } from '@/useServices';
 
 import { renderWithProviders } from '../renderWithProviders';
 import { memoryAuthStorage } from '../testServer';

@@ -5,7 +5,6 @@ import { failureMessage, type FailureTable } from '@/core/apiErrors';
 import { go, paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCode } from '@/shared/hooks/useSmsCode';
@@ -16,9 +15,10 @@ import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
 import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { useServices } from '@/useServices';
 
 import type { AuthOptions } from '../data/authModels';
-import { useAuthOptions } from '../providers';
+import { useAuthOptions } from '../queries';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
 import {

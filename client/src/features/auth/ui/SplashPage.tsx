@@ -5,9 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { go, paths } from '@/core/router';
 import { font, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { useServices } from '@/services';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { useServices } from '@/useServices';
 
 /**
  * The session gate at "/": shown at every start and after every router reset, it checks the

@@ -5,19 +5,19 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { haptics } from '@/core/haptics';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { useServices } from '@/services';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { useServices } from '@/useServices';
 
 import type { DetectionReport } from '../data/detectionModels';
 import { pdfActions } from '../data/pdf/pdfActions';
 import { buildReportPdf, PdfWorkerHost } from '../data/pdf/reportPdf';
 import type { PdfBytes } from '../data/pdf/reportPdf.types';
 import { pdfFileName } from '../data/pdf/reportPdfDocument';
-import { reportProvider } from '../providers';
+import { reportProvider } from '../queries';
 import { PdfPages } from './PdfPages';
 import { PdfRenderFailed } from './PdfRenderFailed';
 

@@ -9,23 +9,23 @@ import { font, type AppPalette } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { openRewrite } from '@/features/rewrite';
 import type { ImageSlice } from '@/shared/utils/longImagePlan';
-import { CaptureFrame } from '@/shared/widgets/CaptureFrame';
 import { Card } from '@/shared/widgets/Card';
-import { DimensionRadarChart, type RadarScores } from '@/shared/widgets/DimensionRadarChart';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
-import { HighlightedText, highlightBandLabels } from '@/shared/widgets/HighlightedText';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
-import { ScoreHero } from '@/shared/widgets/ScoreHero';
 import { Skeleton, SkeletonCard } from '@/shared/widgets/Skeleton';
-import { dimensionLabel } from '@/shared/widgets/dimensionLabels';
 import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 
-import { reportText, type DetectionReport, type DimensionScore } from '../data/detectionModels';
-import { useReport } from '../providers';
+import { CaptureFrame } from './CaptureFrame';
+import { DimensionRadarChart, type RadarScores } from './DimensionRadarChart';
+import { useReport } from '../queries';
 import { ExportMenu } from './ExportMenu';
+import { HighlightedText, highlightBandLabels } from './HighlightedText';
+import { ScoreHero } from './ScoreHero';
+import { dimensionLabel } from './dimensionLabels';
 import { useLongImageSaver } from './useLongImageSaver';
+import { reportText, type DetectionReport, type DimensionScore } from '../data/detectionModels';
 
 const entrance = { durationMs: 360, staggerMs: 60, offset: 16 } as const;
 

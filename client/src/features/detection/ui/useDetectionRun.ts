@@ -8,9 +8,9 @@ import { paths, push } from '@/core/router';
 import { currentUserProvider } from '@/features/auth';
 import { detectionHistoryProvider } from '@/features/history';
 import { mimeFor, pickFile } from '@/features/upload';
-import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useLifetime } from '@/shared/hooks/useLifetime';
+import { useServices } from '@/useServices';
 
 import { lengthProblem } from './textLimits';
 

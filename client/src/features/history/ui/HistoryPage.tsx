@@ -25,7 +25,7 @@ import { TextButton } from '@/shared/widgets/TextButton';
 import { levelMeta } from '@/shared/widgets/levels';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
-import { detectionHistoryProvider, useDetectionHistory } from '../providers';
+import { detectionHistoryProvider, useDetectionHistory } from '../queries';
 import { FixedRowList, type RowLayout } from './FixedRowList';
 import { HistoryTile, historyTileFixed, historyTileHeight } from './HistoryTile';
 import { ListCell } from './ListCell';

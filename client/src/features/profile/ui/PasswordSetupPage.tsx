@@ -7,7 +7,6 @@ import { pop } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { currentUserProvider, useCurrentUser } from '@/features/auth';
-import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { useSmsCode } from '@/shared/hooks/useSmsCode';
@@ -18,6 +17,7 @@ import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
 import { AppIconSet } from '@/shared/widgets/icons';
+import { useServices } from '@/useServices';
 
 import { passwordCodeFailures, passwordSetupFailures } from './profileFailures';
 

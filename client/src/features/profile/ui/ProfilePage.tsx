@@ -14,7 +14,6 @@ import {
   useCurrentUser,
   type CurrentUser,
 } from '@/features/auth';
-import { useServices } from '@/services';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
 import { Card } from '@/shared/widgets/Card';
@@ -26,6 +25,7 @@ import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
+import { useServices } from '@/useServices';
 
 import { accountEntries, avatarLetter } from './profileEntries';
 

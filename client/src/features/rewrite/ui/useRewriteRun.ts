@@ -6,9 +6,9 @@ import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { currentUserProvider } from '@/features/auth';
 import { lengthProblem } from '@/features/detection';
-import { useServices } from '@/services';
 import { useBusy } from '@/shared/hooks/useBusy';
 import { useLifetime } from '@/shared/hooks/useLifetime';
+import { useServices } from '@/useServices';
 
 import type { RewriteResult, RewriteStrength } from '../data/rewriteModels';
 

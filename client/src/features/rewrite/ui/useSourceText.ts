@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { friendlyApiError } from '@/core/apiErrors';
 import { reportProvider, reportText } from '@/features/detection';
-import { useServices } from '@/services';
+import { useServices } from '@/useServices';
 
 export interface SourceRoute {
   /** The query's "text"; absent when the address has none. */

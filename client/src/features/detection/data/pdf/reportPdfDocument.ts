@@ -4,8 +4,8 @@
  * out exactly the same document. Only the font bytes are added by whoever runs pdfmake.
  */
 // Relative paths: the benchmarks load this file in plain Node, outside the app's aliases.
-import { dimensionLabel } from '../../../../shared/widgets/dimensionLabels';
 import { levelLabel } from '../../../../shared/widgets/levelLabel';
+import { dimensionLabel } from '../../ui/dimensionLabels';
 import type { DetectionReport } from '../detectionModels';
 import { sentenceParts } from '../sentenceText';
 

@@ -2,10 +2,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
-import { ServicesProvider } from '@/services';
 import { textInFixedHeights } from '@/testing/largeText';
 import { makeReport } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { ServicesContext } from '@/useServices';
 
 import type { DetectionApi } from '../../data/detectionApi';
 import type { DetectionReport } from '../../data/detectionModels';
@@ -92,9 +92,9 @@ describe('PdfPreviewPage', () => {
     expect(screen.getByText('AI检测报告-01234567.pdf')).toBeTruthy();
     rerender(
       <QueryClientProvider client={queryClient}>
-        <ServicesProvider services={services}>
+        <ServicesContext.Provider value={services}>
           <PdfPreviewPage id={longId} report={report} />
-        </ServicesProvider>
+        </ServicesContext.Provider>
       </QueryClientProvider>,
     );
     await settle();

@@ -8,11 +8,11 @@ import { ApiFailure } from '@/core/apiClient';
 import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { AppThemeId, paletteFor } from '@/core/theme';
-import { ServicesProvider } from '@/services';
 import { at } from '@/testing/at';
 import { textInFixedHeights } from '@/testing/largeText';
 import { makeReport, makeSentence } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { ServicesContext } from '@/useServices';
 
 import type { DetectionApi } from '../../data/detectionApi';
 import type { DetectionReport } from '../../data/detectionModels';
@@ -133,9 +133,9 @@ describe('ReportPage states', () => {
 
     rerender(
       <QueryClientProvider client={queryClient}>
-        <ServicesProvider services={services}>
+        <ServicesContext.Provider value={services}>
           <ReportPage id="r-42" />
-        </ServicesProvider>
+        </ServicesContext.Provider>
       </QueryClientProvider>,
     );
     await settle();

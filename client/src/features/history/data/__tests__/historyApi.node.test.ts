@@ -11,7 +11,7 @@ import { ApiClient, ApiFailure } from '@/core/apiClient';
 import { startRealService, type RealService } from '@/testing/realService';
 import { memoryAuthStorage, startTestServer } from '@/testing/testServer';
 
-import { detectionHistoryProvider } from '../../providers';
+import { detectionHistoryProvider } from '../../queries';
 import { createHistoryApi, historyPageSize } from '../historyApi';
 
 jest.setTimeout(60_000);

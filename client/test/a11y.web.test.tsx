@@ -1,23 +1,22 @@
 import { act, useEffect, type ReactElement } from 'react';
 
 import { AppThemeId } from '@/core/theme';
+import { DimensionRadarChart } from '@/features/detection/ui/DimensionRadarChart';
+import { HighlightedText } from '@/features/detection/ui/HighlightedText';
+import { ScoreHero } from '@/features/detection/ui/ScoreHero';
+import { useBottomMessage } from '@/shared/widgets/BottomMessage';
+import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
+import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
+import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
+import { ErrorLine } from '@/shared/widgets/ErrorLine';
+import { FormField } from '@/shared/widgets/FormField';
+import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { SegmentedSwitch } from '@/shared/widgets/SegmentedSwitch';
+import { TextButton } from '@/shared/widgets/TextButton';
 import { byRole, renderDom, unmountDom } from '@/testing/dom';
-
-import { useBottomMessage } from '../BottomMessage';
-import { BottomSheet, SheetEntry } from '../BottomSheet';
-import { useConfirmDialog } from '../ConfirmDialog';
-import { DimensionRadarChart } from '../DimensionRadarChart';
-import { ErrorBanner } from '../ErrorBanner';
-import { ErrorLine } from '../ErrorLine';
-import { FormField } from '../FormField';
-import { HeaderIconButton } from '../HeaderIconButton';
-import { HighlightedText } from '../HighlightedText';
-import { OutlinedButton } from '../OutlinedButton';
-import { PageHeader } from '../PageHeader';
-import { PrimaryButton } from '../PrimaryButton';
-import { ScoreHero } from '../ScoreHero';
-import { SegmentedSwitch } from '../SegmentedSwitch';
-import { TextButton } from '../TextButton';
 
 jest.mock('@expo/vector-icons/Feather', () => () => null);
 

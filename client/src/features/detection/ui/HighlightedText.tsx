@@ -3,9 +3,9 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { ThemeColors } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
+import { longTextFont } from '@/shared/widgets/longTextFont';
 
 import { bandCue, bandWordsInLabel } from './bandCue';
-import { longTextFont } from './longTextFont';
 
 /** The fields of a judged sentence this view reads; a report's sentences fit it as they are. */
 export interface HighlightSentence {

@@ -12,9 +12,8 @@ import Svg, { Circle, Line, Polygon } from 'react-native-svg';
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
-
-import { nativeDriver } from './nativeDriver';
-import { linear, useTween } from './tween';
+import { nativeDriver } from '@/shared/widgets/nativeDriver';
+import { linear, useTween } from '@/shared/widgets/tween';
 
 /** Axis label and score, in axis order. */
 export type RadarScores = readonly (readonly [label: string, score: number])[];

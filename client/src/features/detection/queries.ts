@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { useServices } from '@/services';
+import { useServices } from '@/useServices';
 
 import type { DetectionApi } from './data/detectionApi';
 import type { DetectionReport } from './data/detectionModels';

@@ -14,7 +14,7 @@ import {
   currentUserProvider,
   useAuthOptions,
   useCurrentUser,
-} from '../providers';
+} from '../queries';
 
 const options: AuthOptions = {
   password: { loginEnabled: true, registerEnabled: true },

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { useServices } from '@/services';
+import { useServices } from '@/useServices';
 
 import type { AuthApi } from './data/authApi';
 import type { AuthOptions } from './data/authModels';

@@ -1,6 +1,6 @@
 import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 
-import { useServices } from '@/services';
+import { useServices } from '@/useServices';
 
 import { historyPageSize, type HistoryApi } from './data/historyApi';
 import type { DetectionHistoryItem } from './data/historyModels';

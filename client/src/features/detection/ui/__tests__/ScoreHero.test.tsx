@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppThemeId, paletteFor } from '@/core/theme';
+import { levelMeta } from '@/shared/widgets/levels';
 import { themeWrapper } from '@/testing/theme';
 
 import { ScoreHero } from '../ScoreHero';
-import { levelMeta } from '../levels';
 
 const cream = paletteFor(AppThemeId.cream);
 const dusk = paletteFor(AppThemeId.dusk);

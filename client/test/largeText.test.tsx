@@ -4,26 +4,25 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppThemeId } from '@/core/theme';
+import { HighlightedText } from '@/features/detection/ui/HighlightedText';
+import { ScoreHero } from '@/features/detection/ui/ScoreHero';
+import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
+import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
+import { EmptyState } from '@/shared/widgets/EmptyState';
+import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
+import { ErrorLine } from '@/shared/widgets/ErrorLine';
+import { FormField } from '@/shared/widgets/FormField';
+import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
+import { PageHeader } from '@/shared/widgets/PageHeader';
+import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
+import { ProgressLine } from '@/shared/widgets/ProgressLine';
+import { ScoreSquare } from '@/shared/widgets/ScoreSquare';
+import { SegmentedSwitch } from '@/shared/widgets/SegmentedSwitch';
+import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
+import { TextButton } from '@/shared/widgets/TextButton';
 import { textInFixedHeights } from '@/testing/largeText';
 import { themeWrapper } from '@/testing/theme';
-
-import { BottomSheet, SheetEntry } from '../BottomSheet';
-import { useConfirmDialog } from '../ConfirmDialog';
-import { EmptyState } from '../EmptyState';
-import { ErrorBanner } from '../ErrorBanner';
-import { ErrorLine } from '../ErrorLine';
-import { FormField } from '../FormField';
-import { HeaderIconButton } from '../HeaderIconButton';
-import { HighlightedText } from '../HighlightedText';
-import { OutlinedButton } from '../OutlinedButton';
-import { PageHeader } from '../PageHeader';
-import { PrimaryButton } from '../PrimaryButton';
-import { ProgressLine } from '../ProgressLine';
-import { ScoreHero } from '../ScoreHero';
-import { ScoreSquare } from '../ScoreSquare';
-import { SegmentedSwitch } from '../SegmentedSwitch';
-import { SmsCodeRow } from '../SmsCodeRow';
-import { TextButton } from '../TextButton';
 
 const Theme = themeWrapper(AppThemeId.cream);
 const metrics = {

@@ -14,9 +14,8 @@ import Svg, {
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-
-import { levelMeta } from './levels';
-import { easeOutCubic, roundHalfAway, useTween } from './tween';
+import { levelMeta } from '@/shared/widgets/levels';
+import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 
 export interface ScoreHeroProps {
   readonly aiScore: number;
