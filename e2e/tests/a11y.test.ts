@@ -10,6 +10,7 @@ import { isBlocking, isPaletteContrast, runAxe, type AxeFinding } from '../fixtu
 import { launchBrowser, openPhonePage } from '../fixtures/browser.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
 import { startService, type AppServer } from '../fixtures/server.ts';
+import { settled } from '../fixtures/settle.ts';
 import { ensureWebBuild } from '../fixtures/webBuild.ts';
 
 const essay =
@@ -40,7 +41,7 @@ const signedInScreens = [
 ] as const;
 
 /** Once the screen's title is shown, its placeholders gone and its entrance animations over. */
-async function settled(page: Page, screen: string, failing = false) {
+async function shown(page: Page, screen: string, failing = false) {
   // A failed load may take a screen's title with it (home's greeting is its heading).
   await page
     .locator(failing ? 'h1, [role="alert"], [role="button"]' : 'h1')
@@ -50,8 +51,7 @@ async function settled(page: Page, screen: string, failing = false) {
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="skeleton"]').length === 0,
   );
-  await page.waitForTimeout(900);
-  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
 }
 
 describe('accessibility: axe on every screen, loaded and failing, under cream and dusk', () => {
@@ -117,14 +117,14 @@ describe('accessibility: axe on every screen, loaded and failing, under cream an
       const { page, errors } = await themedPage(theme);
       const failures: string[] = [];
       await page.goto(`${app.baseUrl}/login`);
-      await settled(page, '/login');
+      await shown(page, '/login');
       await check(page, `${theme} /login`, failures);
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByRole('alert').first().waitFor();
       await check(page, `${theme} /login error`, failures);
 
       await page.goto(`${app.baseUrl}/register`);
-      await settled(page, '/register');
+      await shown(page, '/register');
       await check(page, `${theme} /register`, failures);
       await page.getByRole('button', { name: /^(注册并进入|验证并)/ }).click();
       await page.getByRole('alert').first().waitFor();
@@ -140,7 +140,7 @@ describe('accessibility: axe on every screen, loaded and failing, under cream an
       await signIn(page, app.baseUrl, account);
       for (const screen of signedInScreens) {
         await page.goto(`${app.baseUrl}${screen.replace(':report', reportId)}`);
-        await settled(page, screen);
+        await shown(page, screen);
         await check(page, `${theme} ${screen}`, failures);
       }
       assert.deepEqual(failures, []);
@@ -155,7 +155,7 @@ describe('accessibility: axe on every screen, loaded and failing, under cream an
       await page.route('**/api/**', (route) => route.abort('connectionrefused'));
       for (const screen of signedInScreens) {
         await page.goto(`${app.baseUrl}${screen.replace(':report', reportId)}`);
-        await settled(page, screen, true);
+        await shown(page, screen, true);
         await check(page, `${theme} ${screen} failing`, failures);
       }
       assert.deepEqual(failures, []);

@@ -9,6 +9,7 @@ import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
+import { longPress, settled } from '../fixtures/settle.ts';
 
 const texts = [
   '综上所述，人工智能技术的发展为社会带来了深远的影响。我们应当理性看待这一现象，并在实践中不断探索与完善。',
@@ -90,13 +91,9 @@ describe('history and home', () => {
     await page.waitForURL(/\/history$/);
 
     // A long press offers the PDF export, which opens its route by id.
-    const box = await rows.nth(0).boundingBox();
-    assert.ok(box);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await page.getByRole('button', { name: '导出 PDF 报告' }).click();
+    const exportEntry = page.getByRole('button', { name: '导出 PDF 报告' });
+    await longPress(page, rows.nth(0), exportEntry);
+    await exportEntry.click();
     await page.waitForURL(new RegExp(`/report/${ids[1]}/pdf$`));
     assert.deepEqual(errors, []);
   });
@@ -145,7 +142,7 @@ describe('history and home', () => {
     const seen = new Set<number>();
     for (let step = 0; step < 400 && !seen.has(5000 - 229); step++) {
       await list.evaluate((el) => (el.scrollTop += el.clientHeight));
-      await page.waitForTimeout(30);
+      await settled(page);
       for (const length of await lengthsShown()) seen.add(length);
     }
     assert.ok(seen.has(5000 - 229), 'the oldest row comes into view');
@@ -158,10 +155,10 @@ describe('history and home', () => {
     // through the rows by keyboard from the first one fully in view.
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     for (let step = 0; step < 6; step++) {
-      await page.waitForTimeout(50);
+      await settled(page);
       await list.evaluate((el) => (el.scrollTop -= el.clientHeight / 2));
     }
-    await page.waitForTimeout(100);
+    await settled(page);
     const start = (await lengthsShown())[1];
     assert.ok(start);
     await page

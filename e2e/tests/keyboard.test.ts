@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
+import { settled } from '../fixtures/settle.ts';
 
 const essay =
   '随着 AI 技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
@@ -81,10 +82,13 @@ describe('keyboard only', () => {
     await tabTo(page, /^(注册并进入|验证并)/);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/home$/);
+    await page.getByRole('heading', { level: 1 }).waitFor();
 
     await tabTo(page, /检测/);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/detect$/);
+    // Tab would otherwise run through the tab bar before the screen's field exists.
+    await page.getByLabel('待检测文本').waitFor();
     await tabTo(page, '待检测文本');
     await page.keyboard.insertText(essay);
     await tabTo(page, '开始检测');
@@ -117,14 +121,15 @@ describe('keyboard only', () => {
     await tabTo(page, '返回');
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/report\/[^/]+$/);
+    await page.getByRole('button', { name: '导出' }).waitFor();
 
     // The export menu opens with Enter, closes with Escape, and leads to the PDF preview.
     await tabTo(page, '导出');
     await page.keyboard.press('Enter');
     const pdfEntry = page.getByRole('menuitem', { name: '导出 PDF' });
-    await pdfEntry.waitFor();
-    // A modal takes Escape once its entrance has ended.
-    await page.waitForTimeout(500);
+    // A modal takes Escape once its entrance has ended: only then is it named a dialog.
+    await page.getByRole('dialog', { name: '导出' }).waitFor();
+    await settled(page);
     await page.keyboard.press('Escape');
     await pdfEntry.waitFor({ state: 'detached' });
     await tabTo(page, '导出');
@@ -137,6 +142,7 @@ describe('keyboard only', () => {
     await tabTo(page, '返回');
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/report\/[^/]+$/);
+    await page.getByRole('button', { name: '导出' }).waitFor();
     await tabTo(page, '返回');
     await page.keyboard.press('Enter');
     await tabTo(page, /我的/);
@@ -149,7 +155,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: '退出登录' });
     await dialog.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.match(page.url(), /\/profile$/);

@@ -77,7 +77,12 @@ describe('profile, phone binding, password setup, logout and deletion', () => {
     await page.goto(`${app.baseUrl}/login`);
     await page.getByRole('tab', { name: '短信' }).click();
     await page.getByLabel('手机号', { exact: true }).fill(phone);
+    const challenge = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/auth/sms/challenges'),
+    );
     await page.getByRole('button', { name: '获取验证码' }).click();
+    const answer = (await (await challenge).json()) as { resendAfterSeconds: number };
+    const resendAt = Date.now() + answer.resendAfterSeconds * 1000;
     await page.getByLabel('验证码', { exact: true }).fill(await codeSentTo(phone));
     // A code may open a new account here, so the agreement must be accepted.
     await page.getByRole('checkbox').click();
@@ -89,7 +94,9 @@ describe('profile, phone binding, password setup, logout and deletion', () => {
     await page.waitForURL(/\/profile\/password$/);
     const line = await page.getByText(/^登录用户名：/).textContent();
     const username = line!.replace('登录用户名：', '');
-    await page.waitForTimeout(1100);
+    // The service sends this number another code once the interval it gave has passed: a clock,
+    // not a state the page shows.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, resendAt - Date.now())));
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: '60s' }).waitFor();
     await page.getByLabel('短信验证码').fill(await codeSentTo(phone, 1));

@@ -10,6 +10,7 @@ import { openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
 import { cutPictures } from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
+import { settled } from '../fixtures/settle.ts';
 
 // The spaces travel to the rewrite screen as plus signs in its query.
 const essay =
@@ -43,8 +44,7 @@ describe('report', () => {
   async function finishedReport(page: Page) {
     await page.getByText('六维度分析').waitFor();
     await page.getByTestId('highlighted-text').waitFor();
-    await page.waitForTimeout(1500);
-    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
   }
 
   async function screenshot(page: Page, name: string) {

@@ -11,6 +11,7 @@ import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { hasSystemCjkFace, openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
+import { longPress, settled } from '../fixtures/settle.ts';
 
 const essay =
   '生成式模型写出的段落往往句式整齐，用词平稳而少有起伏。' +
@@ -44,7 +45,7 @@ describe('report export', () => {
     await page.waitForURL(/\/report\/[^/]+$/);
     await page.getByTestId('highlighted-text').waitFor();
     // The count-ups end before the figures are read.
-    await page.waitForTimeout(1500);
+    await settled(page);
     return new URL(page.url()).pathname.split('/').pop() ?? '';
   }
 
@@ -124,14 +125,10 @@ describe('report export', () => {
     const row = page.getByTestId('history-tile').first();
     await row.waitFor();
     // A long press offers the export; the preview gets no report and asks the service for it.
-    const box = await row.boundingBox();
-    assert.ok(box);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    const exportEntry = page.getByRole('button', { name: '导出 PDF 报告' });
+    await longPress(page, row, exportEntry);
     const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/detection/${id}`));
-    await page.getByRole('button', { name: '导出 PDF 报告' }).click();
+    await exportEntry.click();
     await page.waitForURL(new RegExp(`/report/${id}/pdf$`));
     assert.equal((await fetched).status(), 200);
     await page.getByTestId('pdf-page-1').waitFor({ timeout: 60_000 });

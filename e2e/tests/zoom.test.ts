@@ -17,6 +17,7 @@ import {
   widerThanWindow,
 } from '../fixtures/layout.ts';
 import { artifactsDir } from '../fixtures/paths.ts';
+import { longPress, settled } from '../fixtures/settle.ts';
 
 const essay =
   '随着 AI 技术的快速发展，越来越多的人开始使用生成式模型撰写文章。' +
@@ -55,8 +56,7 @@ describe('200 % zoom', () => {
     const faults: string[] = [];
     const shoot = async (name: string) => {
       await page.locator('h1:visible').first().waitFor();
-      await page.waitForTimeout(900);
-      await page.evaluate(() => document.fonts.ready);
+      await settled(page);
       await screenshotScreen(page, dir, name);
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await overflowingSideways(page)) faults.push(`${name}: ${fault}`);
@@ -93,7 +93,7 @@ describe('200 % zoom', () => {
     // the reach checks do not apply.
     const shootDialog = async (name: string) => {
       await page.getByRole('dialog').last().waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: path.join(dir, `${name}.png`) });
       for (const text of await clippedTexts(page)) faults.push(`${name}: clipped: ${text}`);
       for (const fault of await truncatedTexts(page)) faults.push(`${name}: ${fault}`);
@@ -109,12 +109,7 @@ describe('200 % zoom', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await shootDialog('dialog-logout');
     await page.goto(`${journey.app.baseUrl}/history`);
-    const row = await page.getByTestId('history-tile').first().boundingBox();
-    assert.ok(row);
-    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    await longPress(page, page.getByTestId('history-tile').first(), page.getByRole('dialog'));
     await shootDialog('sheet-history');
 
     await page.goto(`${journey.app.baseUrl}/report/${report}`);
