@@ -23,7 +23,7 @@ module.exports = {
       preset: 'jest-expo/web',
       transformIgnorePatterns,
       moduleNameMapper,
-      testMatch: ['**/*.web.test.tsx'],
+      testMatch: ['**/*.web.test.ts?(x)'],
     },
     {
       // Real sockets and streaming bodies need Node's own fetch.
@@ -31,7 +31,7 @@ module.exports = {
       preset: 'jest-expo/node',
       transformIgnorePatterns,
       moduleNameMapper,
-      testMatch: ['**/*.node.test.ts'],
+      testMatch: ['**/*.node.test.ts?(x)'],
     },
   ],
 };

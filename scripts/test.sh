@@ -15,6 +15,8 @@ step npx tsc --noEmit -p e2e
 step npx tsc --noEmit -p bench
 step npx eslint --max-warnings=0 .
 step npx prettier --check .
+# A test file that no runner picks up would never run.
+step node scripts/unrunTests.mjs
 step npm test --workspaces --if-present
 # The service suite once more on PostgreSQL, in a cluster of its own for this run.
 step sh scripts/with-postgres.sh npm test -w service

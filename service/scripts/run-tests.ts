@@ -15,6 +15,11 @@ const files = ['test', 'src']
   )
   .sort();
 
+if (process.argv.includes('--list')) {
+  console.log(files.join('\n'));
+  process.exit(0);
+}
+
 if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);
