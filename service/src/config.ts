@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { textKeyBytes, type TextKeySettings } from './db/texts.ts';
 
 const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,75 +69,148 @@ type Env = Record<string, string | undefined>;
 
 export class ConfigError extends Error {}
 
-function readInt(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value < min) {
-    throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
+/** A setting left empty counts as not set; others lose their surrounding white space. */
+const unlessBlank = (value: unknown) =>
+  typeof value === 'string' ? (value.trim() === '' ? undefined : value.trim()) : value;
+
+function whole(min: number, max = Number.MAX_SAFE_INTEGER) {
+  const error =
+    max === Number.MAX_SAFE_INTEGER
+      ? `must be an integer of at least ${min}`
+      : `must be an integer from ${min} to ${max}`;
+  return z.coerce.number({ error }).int({ error }).min(min, { error }).max(max, { error });
+}
+
+function integer(fallback: number, min = 0) {
+  return z.preprocess(unlessBlank, whole(min).default(fallback));
+}
+
+const port = whole(0, 65535);
+
+function seconds(fallback: number, min = 1) {
+  return integer(fallback, min).transform((s) => s * 1000);
+}
+
+function flag(fallback: boolean) {
+  return z.preprocess(
+    unlessBlank,
+    z
+      .stringbool({
+        truthy: ['1', 'true', 'yes', 'on'],
+        falsy: ['0', 'false', 'no', 'off'],
+        error: 'must be true or false',
+      })
+      .default(fallback),
+  );
+}
+
+/** Comma-separated; an empty setting is an empty list, an absent one the default. */
+function list(fallback: string[]) {
+  return z
+    .string()
+    .optional()
+    .transform((raw) =>
+      raw === undefined
+        ? fallback
+        : raw
+            .split(',')
+            .map((s) => s.trim())
+            .filter((s) => s !== ''),
+    );
+}
+
+const textKey = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9+/_-]+=*$/, `must be ${textKeyBytes} bytes in base64`)
+  .transform((raw) => Buffer.from(raw, 'base64'))
+  .refine((key) => key.length === textKeyBytes, `must be ${textKeyBytes} bytes in base64`);
+
+const timeZone = z.string().refine((zone) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
   }
-  return value;
-}
+}, 'is not a known time zone');
 
-function readBool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
-}
+/** The environment the service reads: each setting's name, its default and what it accepts. */
+const environment = z.object({
+  ONDREL_HOST: z.string().default('127.0.0.1'),
+  ONDREL_PORT: z.preprocess(unlessBlank, port.optional()),
+  PORT: z.preprocess(unlessBlank, port.default(8787)),
+  ONDREL_API_PREFIX: z
+    .string()
+    .default('/api')
+    .transform((raw) => {
+      const trimmed = raw.trim().replace(/\/+$/, '');
+      if (trimmed === '') return '';
+      return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+    }),
+  ONDREL_DATA_DIR: z.string().optional(),
+  ONDREL_DATABASE_URL: z.string().optional(),
+  DATABASE_URL: z.string().optional(),
+  ONDREL_SQLITE_SYNCHRONOUS: z.preprocess(
+    (raw) => (typeof raw === 'string' ? unlessBlank(raw.toLowerCase()) : raw),
+    z.enum(['full', 'normal'], 'must be full or normal').default('full'),
+  ),
+  ONDREL_TEXT_KEY: z.preprocess(unlessBlank, textKey.optional()),
+  ONDREL_TEXT_OLD_KEYS: list([]).pipe(z.array(textKey)),
+  ONDREL_WEB_DIR: z.string().optional(),
+  ONDREL_CORS_ORIGINS: list(['http://localhost:8081']),
+  ONDREL_PASSWORD_LOGIN: flag(true),
+  ONDREL_PASSWORD_REGISTER: flag(true),
+  ONDREL_SMS_LOGIN: flag(true),
+  ONDREL_SMS_REGISTER: flag(true),
+  ONDREL_SMS_CHANNEL: z.preprocess(
+    unlessBlank,
+    z.literal('console', 'is not available; use "console"').default('console'),
+  ),
+  ONDREL_SUPPORT_CONTACT: z.string().default('support@ondrel.example'),
+  ONDREL_TIME_ZONE: timeZone.default('Asia/Shanghai'),
+  ONDREL_DAILY_FREE_WORDS: integer(1000),
+  ONDREL_SIGNUP_BONUS_WORDS: integer(0),
+  ONDREL_ACCESS_TOKEN_TTL: integer(30 * 24 * 3600, 60),
+  ONDREL_REFRESH_TOKEN_TTL: integer(90 * 24 * 3600, 60),
+  ONDREL_SMS_RESEND_INTERVAL: integer(60, 1),
+  ONDREL_SMS_DAILY_LIMIT: integer(10, 1),
+  ONDREL_LOGIN_ACCOUNT_FAILURES: integer(10, 1),
+  ONDREL_LOGIN_ADDRESS_FAILURES: integer(30, 1),
+  ONDREL_LOGIN_FAILURE_WINDOW: integer(15 * 60, 1),
+  ONDREL_REGISTER_ADDRESS_HOURLY: integer(20, 1),
+  ONDREL_SMS_ADDRESS_HOURLY: integer(10, 1),
+  ONDREL_SMS_HOURLY_CEILING: integer(1000, 1),
+  // "true" or "false", or the addresses and networks of the proxies to trust.
+  ONDREL_TRUST_PROXY: z
+    .string()
+    .optional()
+    .transform((raw): boolean | string[] => {
+      const value = (raw ?? '').trim();
+      if (value === '') return false;
+      const lower = value.toLowerCase();
+      if (lower === 'true' || lower === 'false') return lower === 'true';
+      return value
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '');
+    }),
+  // One core stays with the event loop.
+  ONDREL_WORKERS: integer(Math.max(1, os.availableParallelism() - 1), 1),
+  ONDREL_WORKER_MEMORY_MB: integer(512, 64),
+  ONDREL_EXTRACT_TIMEOUT: seconds(20),
+  ONDREL_REQUEST_TIMEOUT: seconds(120),
+  ONDREL_HEADERS_TIMEOUT: seconds(15),
+  ONDREL_MAX_CONNECTIONS: integer(4096, 1),
+  ONDREL_LOG_LEVEL: z.string().default('info'),
+});
 
-function readList(env: Env, name: string, fallback: string[]): string[] {
-  const raw = env[name];
-  if (raw === undefined) return fallback;
-  return raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}
+type Settings = z.infer<typeof environment>;
 
-function normalisePrefix(raw: string): string {
-  const trimmed = raw.trim().replace(/\/+$/, '');
-  if (trimmed === '') return '';
-  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
-}
-
-function readKey(name: string, raw: string): Buffer {
-  const key = Buffer.from(raw.trim(), 'base64');
-  if (key.length !== textKeyBytes || !/^[A-Za-z0-9+/_-]+=*$/.test(raw.trim())) {
-    throw new ConfigError(`${name} must be ${textKeyBytes} bytes in base64`);
-  }
-  return key;
-}
-
-function readTextKeys(env: Env, dataDir: string): TextKeySettings {
-  const current = env.ONDREL_TEXT_KEY?.trim();
-  return {
-    current: current ? readKey('ONDREL_TEXT_KEY', current) : null,
-    old: readList(env, 'ONDREL_TEXT_OLD_KEYS', []).map((k) => readKey('ONDREL_TEXT_OLD_KEYS', k)),
-    file: path.join(dataDir, 'text.key'),
-  };
-}
-
-function readTrustProxy(env: Env): boolean | string[] {
-  const raw = (env.ONDREL_TRUST_PROXY ?? '').trim();
-  if (raw === '') return false;
-  const flag = raw.toLowerCase();
-  if (['true', 'false'].includes(flag)) return flag === 'true';
-  return readList(env, 'ONDREL_TRUST_PROXY', []);
-}
-
-function readSynchronous(env: Env): SqliteSynchronous {
-  const raw = (env.ONDREL_SQLITE_SYNCHRONOUS ?? '').trim().toLowerCase();
-  if (raw === '' || raw === 'full') return 'full';
-  if (raw === 'normal') return 'normal';
-  throw new ConfigError(`ONDREL_SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
-}
-
-function resolveDatabase(env: Env, dataDir: string): DatabaseConfig {
+function database(env: Settings, dataDir: string): DatabaseConfig {
   const url = env.ONDREL_DATABASE_URL ?? env.DATABASE_URL;
   if (url && /^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', connectionString: url };
-  const synchronous = readSynchronous(env);
+  const synchronous = env.ONDREL_SQLITE_SYNCHRONOUS;
   if (url) {
     const file = url.replace(/^sqlite:(\/\/)?/i, '');
     return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file), synchronous };
@@ -144,76 +218,88 @@ function resolveDatabase(env: Env, dataDir: string): DatabaseConfig {
   return { kind: 'sqlite', file: path.join(dataDir, 'ondrel.db'), synchronous };
 }
 
-function checkTimeZone(timeZone: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-  } catch {
-    throw new ConfigError(`ONDREL_TIME_ZONE is not a known time zone: "${timeZone}"`);
-  }
-  return timeZone;
+function webDir(raw: string | undefined): string | null {
+  if (raw === undefined) return path.resolve(servicePackageDir, '..', 'client', 'dist');
+  return raw.trim() === '' ? null : path.resolve(raw);
+}
+
+// Settings whose values never appear in an error: they are or may contain secrets.
+const secret = new Set([
+  'ONDREL_TEXT_KEY',
+  'ONDREL_TEXT_OLD_KEYS',
+  'ONDREL_DATABASE_URL',
+  'DATABASE_URL',
+]);
+
+/** Every bad setting at once, each with its name and, unless secret, the value given. */
+function describeIssues(error: z.ZodError, env: Env): string {
+  return error.issues
+    .map((issue) => {
+      const name = String(issue.path[0] ?? 'environment');
+      const raw = env[name];
+      return raw === undefined || secret.has(name)
+        ? `${name} ${issue.message}`
+        : `${name} ${issue.message}, got "${raw}"`;
+    })
+    .join('; ');
+}
+
+function toConfig(s: Settings): Config {
+  const dataDir = path.resolve(s.ONDREL_DATA_DIR ?? path.join(servicePackageDir, 'data'));
+  return {
+    host: s.ONDREL_HOST,
+    port: s.ONDREL_PORT ?? s.PORT,
+    apiPrefix: s.ONDREL_API_PREFIX,
+    dataDir,
+    database: database(s, dataDir),
+    textKeys: {
+      current: s.ONDREL_TEXT_KEY ?? null,
+      old: s.ONDREL_TEXT_OLD_KEYS,
+      file: path.join(dataDir, 'text.key'),
+    },
+    webDir: webDir(s.ONDREL_WEB_DIR),
+    corsOrigins: s.ONDREL_CORS_ORIGINS,
+    auth: {
+      password: {
+        loginEnabled: s.ONDREL_PASSWORD_LOGIN,
+        registerEnabled: s.ONDREL_PASSWORD_REGISTER,
+      },
+      sms: { loginEnabled: s.ONDREL_SMS_LOGIN, registerEnabled: s.ONDREL_SMS_REGISTER },
+    },
+    smsChannel: s.ONDREL_SMS_CHANNEL,
+    supportContact: s.ONDREL_SUPPORT_CONTACT,
+    timeZone: s.ONDREL_TIME_ZONE,
+    dailyFreeWords: s.ONDREL_DAILY_FREE_WORDS,
+    signupBonusWords: s.ONDREL_SIGNUP_BONUS_WORDS,
+    accessTokenTtlSeconds: s.ONDREL_ACCESS_TOKEN_TTL,
+    refreshTokenTtlSeconds: s.ONDREL_REFRESH_TOKEN_TTL,
+    smsCodeTtlSeconds: 300,
+    smsResendIntervalSeconds: s.ONDREL_SMS_RESEND_INTERVAL,
+    smsDailyLimit: s.ONDREL_SMS_DAILY_LIMIT,
+    limits: {
+      loginAccountFailures: s.ONDREL_LOGIN_ACCOUNT_FAILURES,
+      loginAddressFailures: s.ONDREL_LOGIN_ADDRESS_FAILURES,
+      loginWindowSeconds: s.ONDREL_LOGIN_FAILURE_WINDOW,
+      registrationsPerAddressHourly: s.ONDREL_REGISTER_ADDRESS_HOURLY,
+      smsPerAddressHourly: s.ONDREL_SMS_ADDRESS_HOURLY,
+      smsHourlyCeiling: s.ONDREL_SMS_HOURLY_CEILING,
+    },
+    trustProxy: s.ONDREL_TRUST_PROXY,
+    smsMaxAttempts: 5,
+    uploadMaxBytes: 20 * 1024 * 1024,
+    workerThreads: s.ONDREL_WORKERS,
+    workerMemoryMb: s.ONDREL_WORKER_MEMORY_MB,
+    extractTimeoutMs: s.ONDREL_EXTRACT_TIMEOUT,
+    requestTimeoutMs: s.ONDREL_REQUEST_TIMEOUT,
+    headersTimeoutMs: s.ONDREL_HEADERS_TIMEOUT,
+    maxConnections: s.ONDREL_MAX_CONNECTIONS,
+    logLevel: s.ONDREL_LOG_LEVEL,
+  };
 }
 
 /** Every setting comes from the environment; the defaults run a local development service. */
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(env.ONDREL_DATA_DIR ?? path.join(servicePackageDir, 'data'));
-  const webDirRaw = env.ONDREL_WEB_DIR;
-  const webDir =
-    webDirRaw === undefined
-      ? path.resolve(servicePackageDir, '..', 'client', 'dist')
-      : webDirRaw.trim() === ''
-        ? null
-        : path.resolve(webDirRaw);
-  const smsChannel = (env.ONDREL_SMS_CHANNEL ?? 'console').trim();
-  if (smsChannel !== 'console') {
-    throw new ConfigError(`ONDREL_SMS_CHANNEL "${smsChannel}" is not available; use "console"`);
-  }
-  return {
-    host: env.ONDREL_HOST ?? '127.0.0.1',
-    port: readInt(env, 'ONDREL_PORT', readInt(env, 'PORT', 8787)),
-    apiPrefix: normalisePrefix(env.ONDREL_API_PREFIX ?? '/api'),
-    dataDir,
-    database: resolveDatabase(env, dataDir),
-    textKeys: readTextKeys(env, dataDir),
-    webDir,
-    corsOrigins: readList(env, 'ONDREL_CORS_ORIGINS', ['http://localhost:8081']),
-    auth: {
-      password: {
-        loginEnabled: readBool(env, 'ONDREL_PASSWORD_LOGIN', true),
-        registerEnabled: readBool(env, 'ONDREL_PASSWORD_REGISTER', true),
-      },
-      sms: {
-        loginEnabled: readBool(env, 'ONDREL_SMS_LOGIN', true),
-        registerEnabled: readBool(env, 'ONDREL_SMS_REGISTER', true),
-      },
-    },
-    smsChannel,
-    supportContact: env.ONDREL_SUPPORT_CONTACT ?? 'support@ondrel.example',
-    timeZone: checkTimeZone(env.ONDREL_TIME_ZONE ?? 'Asia/Shanghai'),
-    dailyFreeWords: readInt(env, 'ONDREL_DAILY_FREE_WORDS', 1000),
-    signupBonusWords: readInt(env, 'ONDREL_SIGNUP_BONUS_WORDS', 0),
-    accessTokenTtlSeconds: readInt(env, 'ONDREL_ACCESS_TOKEN_TTL', 30 * 24 * 3600, 60),
-    refreshTokenTtlSeconds: readInt(env, 'ONDREL_REFRESH_TOKEN_TTL', 90 * 24 * 3600, 60),
-    smsCodeTtlSeconds: 300,
-    smsResendIntervalSeconds: readInt(env, 'ONDREL_SMS_RESEND_INTERVAL', 60, 1),
-    smsDailyLimit: readInt(env, 'ONDREL_SMS_DAILY_LIMIT', 10, 1),
-    limits: {
-      loginAccountFailures: readInt(env, 'ONDREL_LOGIN_ACCOUNT_FAILURES', 10, 1),
-      loginAddressFailures: readInt(env, 'ONDREL_LOGIN_ADDRESS_FAILURES', 30, 1),
-      loginWindowSeconds: readInt(env, 'ONDREL_LOGIN_FAILURE_WINDOW', 15 * 60, 1),
-      registrationsPerAddressHourly: readInt(env, 'ONDREL_REGISTER_ADDRESS_HOURLY', 20, 1),
-      smsPerAddressHourly: readInt(env, 'ONDREL_SMS_ADDRESS_HOURLY', 10, 1),
-      smsHourlyCeiling: readInt(env, 'ONDREL_SMS_HOURLY_CEILING', 1000, 1),
-    },
-    trustProxy: readTrustProxy(env),
-    smsMaxAttempts: 5,
-    uploadMaxBytes: 20 * 1024 * 1024,
-    // One core stays with the event loop.
-    workerThreads: readInt(env, 'ONDREL_WORKERS', Math.max(1, os.availableParallelism() - 1), 1),
-    workerMemoryMb: readInt(env, 'ONDREL_WORKER_MEMORY_MB', 512, 64),
-    extractTimeoutMs: readInt(env, 'ONDREL_EXTRACT_TIMEOUT', 20, 1) * 1000,
-    requestTimeoutMs: readInt(env, 'ONDREL_REQUEST_TIMEOUT', 120, 1) * 1000,
-    headersTimeoutMs: readInt(env, 'ONDREL_HEADERS_TIMEOUT', 15, 1) * 1000,
-    maxConnections: readInt(env, 'ONDREL_MAX_CONNECTIONS', 4096, 1),
-    logLevel: env.ONDREL_LOG_LEVEL ?? 'info',
-  };
+  const parsed = environment.transform(toConfig).safeParse(env);
+  if (!parsed.success) throw new ConfigError(describeIssues(parsed.error, env));
+  return parsed.data;
 }
