@@ -50,6 +50,60 @@ const layerZones = [
   })),
 ];
 
+// The service's layers: server.ts → routes → jobs → db, engine, extract, sms. http/ is the HTTP
+// edge beside the routes: statuses, guards and event streams live there, and nothing below the
+// routes imports it or them. The engine is pure, and the pool in workers/ is reached through the
+// context.
+const service = './service/src';
+const inService = (dirs) => dirs.map((dir) => `${service}/${dir}`);
+const serviceZones = [
+  {
+    target: [
+      ...inService(['http', 'jobs', 'db', 'engine', 'extract', 'sms', 'workers', 'cli']),
+      `${service}/!(server).ts`,
+    ],
+    from: `${service}/routes`,
+    message: 'only server.ts registers the routes; nothing else imports a route.',
+  },
+  {
+    target: [
+      ...inService(['jobs', 'db', 'engine', 'extract', 'sms', 'workers', 'cli']),
+      `${service}/!(server).ts`,
+    ],
+    from: `${service}/http`,
+    message:
+      'http/ is for the routes and server.ts; below them, throw a Refusal and return results.',
+  },
+  {
+    target: [
+      ...inService(['http', 'db', 'engine', 'extract', 'sms', 'workers', 'cli']),
+      `${service}/*.ts`,
+    ],
+    from: `${service}/jobs`,
+    message: 'the use cases are called by the routes only.',
+  },
+  {
+    target: inService(['jobs', 'routes', 'http', 'db', 'engine', 'extract', 'sms']),
+    from: `${service}/workers`,
+    message: 'the worker pool is reached through the context (ctx.engine, ctx.extractText).',
+  },
+  {
+    target: `${service}/engine`,
+    // Globs only: the rule takes either globs or folders in one `from`.
+    from: [`${service}/{db,extract,sms,workers,cli}/**`, `${service}/*.ts`],
+    message: 'the engine is pure: it imports only the contract and the word segmenter.',
+  },
+  ...['db', 'extract', 'sms'].map((dir) => ({
+    target: `${service}/${dir}`,
+    from: [
+      ...inService(['db', 'engine', 'extract', 'sms'].filter((d) => d !== dir)),
+      `${service}/context.ts`,
+    ],
+    message:
+      'storage, extraction and the SMS channel do not reach into one another or the context.',
+  })),
+];
+
 export default defineConfig([
   expoConfig,
   prettierRecommended,
@@ -105,6 +159,14 @@ export default defineConfig([
   {
     files: ['client/src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serviceZones }] },
+  },
+  {
+    files: ['client/src/**/*.{ts,tsx}', 'service/src/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // Types only: a value import from a feature would pull the features in wherever a screen
