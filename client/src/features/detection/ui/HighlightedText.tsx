@@ -6,6 +6,7 @@ import { useAppColors } from '@/core/useAppTheme';
 import { longTextFont } from '@/shared/widgets/longTextFont';
 
 import { bandCue, bandWordsInLabel } from './bandCue';
+import { sentenceParts } from '../data/sentenceText';
 
 /** The fields of a judged sentence this view reads; a report's sentences fit it as they are. */
 export interface HighlightSentence {
@@ -60,46 +61,62 @@ interface Built {
 /**
  * The runs in `index` order. Neighbouring sentences of the same band share one run, which looks
  * the same and saves a third of the elements of a long report; a run without highlight is a bare
- * string, which costs no element at all.
+ * string, which costs no element at all. The white space after a sentence is shown as written
+ * but never highlighted, so a highlighted run ends where a space or line break follows it; for
+ * a screen reader the band goes on until a sentence of another band.
  */
 function buildFromFragments(sentences: readonly HighlightSentence[], bands: BandStyles): Built {
   const sorted = [...sentences].sort((a, b) => a.index - b.index);
   const runs: ReactNode[] = [];
   const spoken: string[] = [];
-  let text = '';
+  let pieces: string[] = [];
   let band: Band;
   let key = -1;
+  let marked = '';
+  const closeMarked = () => {
+    if (marked === '' || band === undefined) return;
+    runs.push(
+      <Text key={`${key}.${runs.length}`} style={bands[band]}>
+        {marked}
+      </Text>,
+    );
+    marked = '';
+  };
   const close = () => {
     if (key < 0) return;
+    closeMarked();
+    if (bandWordsInLabel) spoken.push(pieces.join(''));
+    pieces = [];
+  };
+  const open = (next: Band, i: number) => {
+    band = next;
+    key = i;
     // A screen reader hears where each band starts, and where the text is back to normal.
-    const cued = key > 0 || band !== undefined;
-    if (cued) {
+    if (i > 0 || band !== undefined) {
       const words = spokenCue(bandWords(band));
       const cue = bandCue(words, `c${key}`);
       if (cue !== null) runs.push(cue);
       if (bandWordsInLabel) spoken.push(words);
     }
-    if (bandWordsInLabel) spoken.push(text);
-    if (band === undefined) {
-      runs.push(text);
-      return;
-    }
-    runs.push(
-      <Text key={key} style={bands[band]}>
-        {text}
-      </Text>,
-    );
   };
   sorted.forEach((sentence, i) => {
     const next = bandFor(sentence.aiProbability);
-    if (key >= 0 && next === band) {
-      text += sentence.text;
+    if (key < 0 || next !== band) {
+      close();
+      open(next, i);
+    }
+    pieces.push(sentence.text);
+    if (band === undefined) {
+      // Plain text and its gaps are one bare string.
+      if (typeof runs.at(-1) === 'string') runs[runs.length - 1] += sentence.text;
+      else runs.push(sentence.text);
       return;
     }
-    close();
-    text = sentence.text;
-    band = next;
-    key = i;
+    const [own, gap] = sentenceParts(sentence.text);
+    marked += own;
+    if (gap === '') return;
+    closeMarked();
+    runs.push(gap);
   });
   close();
   return { runs, label: bandWordsInLabel && spoken.length > 0 ? spoken.join('') : undefined };

@@ -1,10 +1,11 @@
-import { useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useAppColors } from '@/core/useAppTheme';
 import { Card } from '@/shared/widgets/Card';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { longTextFont } from '@/shared/widgets/longTextFont';
+
+import { useContentHeight } from './contentHeight';
 
 const fontSize = 15;
 const lineHeight = fontSize * 1.6;
@@ -24,7 +25,8 @@ export function SourceField({
   // Ten lines at the system font scale, which makes each line taller.
   const { fontScale } = useWindowDimensions();
   const minHeight = lineHeight * minLines * fontScale;
-  const [contentHeight, setContentHeight] = useState(0);
+  // Fits the text: it grows with it and shrinks again when a long text is replaced.
+  const { fieldRef, contentHeight, onContentSizeChange } = useContentHeight(value);
   const height = Math.max(minHeight, contentHeight);
   return (
     <Card style={styles.card}>
@@ -38,6 +40,7 @@ export function SourceField({
         </View>
       ) : (
         <TextInput
+          ref={fieldRef}
           testID="rewrite-input"
           aria-label="原文"
           value={value}
@@ -48,7 +51,7 @@ export function SourceField({
           placeholder="原文内容（可编辑）"
           placeholderTextColor={colors.textSecondary}
           scrollEnabled={false}
-          onContentSizeChange={(e) => setContentHeight(Math.ceil(e.nativeEvent.contentSize.height))}
+          onContentSizeChange={onContentSizeChange}
           // Up to 250000 characters: the long-text style (face, and in the browser the text
           // direction setting that keeps an edit from laying the whole text out again).
           style={[

@@ -84,6 +84,31 @@ describe('HighlightedText', () => {
     ).toMatch(/^(A B\n|B\nA )C$/);
   });
 
+  it('highlights each sentence alone and shows the white space after it unmarked', () => {
+    render(
+      <HighlightedText
+        sentences={[
+          s(0, 'Red one.  ', 90),
+          s(1, 'Red two.\n\n', 80),
+          s(2, '红三。', 75),
+          s(3, '红四。\t', 75),
+          s(4, 'Plain. ', 10),
+          s(5, 'Plain too.', 10),
+        ]}
+      />,
+    );
+    expect(runs()).toEqual([
+      ['Red one.', highlightRed],
+      ['  ', undefined],
+      ['Red two.', highlightRed],
+      ['\n\n', undefined],
+      // Without white space between them, sentences of one band still share a run.
+      ['红三。红四。', highlightRed],
+      // Unmarked white space and the plain text after it are one bare string.
+      ['\tPlain. Plain too.', undefined],
+    ]);
+  });
+
   it('is one selectable block, empty for no sentences', () => {
     render(<HighlightedText sentences={[]} />);
     const block = screen.getByTestId('highlighted-text');

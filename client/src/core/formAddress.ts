@@ -1,0 +1,2 @@
+/** The phones show no address: nothing to do. */
+export function showFormEncodedAddress(_path: string): void {}
