@@ -12,10 +12,10 @@ import {
   type User,
 } from '../db/users.ts';
 import { takeAttempt } from '../db/attempts.ts';
-import { addressKey } from './clientAddress.ts';
 import { Refusal, refusals } from '../refusal.ts';
 import { maskPhone } from '../phone.ts';
 import { hashPassword } from '../security.ts';
+import { addressKey } from './clientAddress.ts';
 
 const usernamePattern = /^[A-Za-z0-9_]{3,64}$/;
 export const minPasswordLength = 8;

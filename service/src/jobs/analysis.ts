@@ -3,17 +3,21 @@ import { maxTextLength, minTextLength } from '@ondrel/contract';
 import type { DetectionResult, Stage } from '../engine/index.ts';
 import type { StoredReport } from '../db/reports.ts';
 import type { ReportOrigin } from '../db/schema.ts';
+import { refusals } from '../refusal.ts';
 
-/** Trimmed text within the limits, or the Chinese reason it is refused. */
-export function checkText(raw: string): { text: string } | { refusal: string } {
+/**
+ * The text trimmed, refused when outside the limits. Checked before a stream opens, so a text
+ * out of bounds gets a plain refusal rather than an error event.
+ */
+export function checkText(raw: string): string {
   const text = raw.trim();
-  if (text.length < minTextLength) return { refusal: `文本需至少 ${minTextLength} 字符` };
+  if (text.length < minTextLength) throw refusals.validation(`文本需至少 ${minTextLength} 字符`);
   if (text.length > maxTextLength) {
-    return {
-      refusal: `文本过长：当前 ${text.length} 字，单次上限 ${maxTextLength} 字，请删减或分段处理`,
-    };
+    throw refusals.validation(
+      `文本过长：当前 ${text.length} 字，单次上限 ${maxTextLength} 字，请删减或分段处理`,
+    );
   }
-  return { text };
+  return text;
 }
 
 /** The data of a "progress" event; the percent is whole. */

@@ -3,13 +3,13 @@ import { clearBucket, forgetAttempts, takeAttempt } from '../db/attempts.ts';
 import { consumeRefreshToken, revokeTokens } from '../db/tokens.ts';
 import { findUserById, findUserByPhone, findUserByUsername, usernameKey } from '../db/users.ts';
 import { requirePhone } from '../phone.ts';
-import { addressKey } from './clientAddress.ts';
 import { Refusal, refusals } from '../refusal.ts';
 import { burnPasswordCheck, verifyPassword } from '../security.ts';
+import { addressKey } from './clientAddress.ts';
 import { createAccount, signIn, type SignedIn } from './accounts.ts';
 import { checkSmsCode, sendSmsCode } from './smsCodes.ts';
 
-/** Signing in and its sessions: by password, by SMS code, refreshing and signing out. */
+// Signing in and its sessions: by password, by SMS code, refreshing and signing out.
 
 const invalidCredentials = () => new Refusal('invalid_credentials', '用户名或密码错误');
 const smsLoginClosed = () => new Refusal('auth_method_disabled', '短信登录当前已关闭');

@@ -2,10 +2,10 @@ import type { JobContext } from '../context.ts';
 import type { SmsPurpose } from '../db/schema.ts';
 import { challengeRefusal, consumeChallenge, createChallenge } from '../db/sms.ts';
 import { forgetAttempts, takeAttempt } from '../db/attempts.ts';
-import { addressKey } from './clientAddress.ts';
 import { refusals } from '../refusal.ts';
 import { randomSmsCode } from '../security.ts';
 import { smsText } from '../sms/channel.ts';
+import { addressKey } from './clientAddress.ts';
 
 export const challengeAnswer = (ctx: JobContext) => ({
   ok: true as const,

@@ -167,16 +167,10 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
       },
     },
     async (request, reply) => {
-      const checked = checkText(request.body.text);
-      if ('refusal' in checked) throw refusals.validation(checked.refusal);
+      const text = checkText(request.body.text);
       const { keepInput } = request.body;
       return sendSse(request, reply, (signal) =>
-        runDetection(
-          ctx,
-          { userId: request.userId, text: checked.text, keepInput },
-          signal,
-          request.log,
-        ),
+        runDetection(ctx, { userId: request.userId, text, keepInput }, signal, request.log),
       );
     },
   );

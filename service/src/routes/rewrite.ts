@@ -3,7 +3,6 @@ import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema } from '../http/errors.ts';
-import { refusals } from '../refusal.ts';
 import { sendSse } from '../http/sse.ts';
 import { checkText } from '../jobs/analysis.ts';
 import { runRewrite, type RewriteResult } from '../jobs/rewrite.ts';
@@ -45,13 +44,12 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
       },
     },
     async (request, reply) => {
-      const checked = checkText(request.body.text);
-      if ('refusal' in checked) throw refusals.validation(checked.refusal);
+      const text = checkText(request.body.text);
       const { strength, sourceReportId } = request.body;
       return sendSse(request, reply, (signal) =>
         runRewrite(
           ctx,
-          { userId: request.userId, text: checked.text, strength, sourceReportId },
+          { userId: request.userId, text, strength, sourceReportId },
           signal,
           request.log,
         ),
