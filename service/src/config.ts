@@ -87,6 +87,7 @@ function integer(fallback: number, min = 0) {
 
 const port = whole(0, 65535);
 
+/** Written in whole seconds, kept in milliseconds. */
 function seconds(fallback: number, min = 1) {
   return integer(fallback, min).transform((s) => s * 1000);
 }
@@ -182,19 +183,11 @@ const environment = z.object({
   ONDREL_SMS_ADDRESS_HOURLY: integer(10, 1),
   ONDREL_SMS_HOURLY_CEILING: integer(1000, 1),
   // "true" or "false", or the addresses and networks of the proxies to trust.
-  ONDREL_TRUST_PROXY: z
-    .string()
-    .optional()
-    .transform((raw): boolean | string[] => {
-      const value = (raw ?? '').trim();
-      if (value === '') return false;
-      const lower = value.toLowerCase();
-      if (lower === 'true' || lower === 'false') return lower === 'true';
-      return value
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== '');
-    }),
+  ONDREL_TRUST_PROXY: list([]).transform((items): boolean | string[] => {
+    const only = items.length === 1 ? items[0]?.toLowerCase() : undefined;
+    if (only === 'true' || only === 'false') return only === 'true';
+    return items.length === 0 ? false : items;
+  }),
   // One core stays with the event loop.
   ONDREL_WORKERS: integer(Math.max(1, os.availableParallelism() - 1), 1),
   ONDREL_WORKER_MEMORY_MB: integer(512, 64),
