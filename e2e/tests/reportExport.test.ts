@@ -25,7 +25,8 @@ describe('report export', () => {
   let account: Account;
   let tmp: string;
 
-  const journey = journeySuite();
+  // The long report of the band journey costs more than the usual free words of a day.
+  const journey = journeySuite({ ONDREL_DAILY_FREE_WORDS: '100000' });
 
   before(async () => {
     account = await registerAccount(journey.app.baseUrl, 'e2e_pdf');
@@ -141,6 +142,57 @@ describe('report export', () => {
     assert.ok(Math.abs(image.natural - image.shown * 2) <= 2, JSON.stringify(image));
     assert.deepEqual(errors, []);
   });
+
+  test(
+    'a long image of several bands is saved whole after the report is left',
+    { timeout: 300_000 },
+    async () => {
+      const { page, errors } = await openPhonePage(journey.browser);
+      await signIn(page, journey.app.baseUrl, account);
+      // About 1,600 lines on a phone: taller than one image may be, so it is saved in bands.
+      const long = Array.from(
+        { length: 2000 },
+        (_, i) => `第${i}句写得平平常常，没有什么特别。`,
+      ).join('');
+      await page.goto(`${journey.app.baseUrl}/detect`);
+      await page.getByLabel('待检测文本').fill(long);
+      await page.getByRole('button', { name: '开始检测' }).click();
+      await page.waitForURL(/\/report\/[^/]+$/, { timeout: 120_000 });
+      const id = new URL(page.url()).pathname.split('/').pop() ?? '';
+      await page.getByTestId('highlighted-text').waitFor();
+      const tall = await page
+        .getByTestId('report-capture')
+        .evaluate((el) => el.getBoundingClientRect().height);
+
+      const files: { name: string; height: number }[] = [];
+      const saved = () => files.reduce((n, f) => n + f.height, 0);
+      let allIn: () => void = () => undefined;
+      const whole = new Promise<void>((resolve) => (allIn = resolve));
+      page.on('download', (d) => {
+        void d.path().then(async (file) => {
+          const png = await readFile(file);
+          files.push({ name: d.suggestedFilename(), height: png.readUInt32BE(20) });
+          if (saved() >= tall * 0.98) allIn();
+        });
+      });
+      await openExport(page, '保存长图');
+      // Gone before the first band is saved.
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.waitForURL((url) => !url.pathname.startsWith('/report/'));
+      // Bands at 1 pixel per unit, until the whole report is in.
+      await whole;
+      const total = saved();
+      assert.ok(files.length >= 2, `${files.length} images`);
+      assert.ok(Math.abs(total - tall) <= tall * 0.02, `${total} px of ${tall}`);
+      assert.deepEqual(
+        files.map((f) => f.name).sort(),
+        files.map((_, i) => `AI检测报告-${id.slice(0, 8)}-${i + 1}.png`).sort(),
+      );
+      // No message on the screen the user went to.
+      assert.equal(await page.getByText(/长图已/).count(), 0);
+      assert.deepEqual(errors, []);
+    },
+  );
 
   test('the long image covers the whole report, scrolled out of view or not', async () => {
     const { page, errors } = await openPhonePage(journey.browser);

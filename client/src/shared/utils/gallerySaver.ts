@@ -4,7 +4,7 @@ import { PixelRatio, Platform, type View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { GalleryError } from './galleryError';
-import type { CaptureTarget, GallerySaver, PngImage } from './gallerySaver.types';
+import type { CaptureTarget, PngImage, ViewGallerySaver } from './gallerySaver.types';
 
 export const galleryAlbum = 'Ondrel';
 
@@ -13,7 +13,7 @@ export const galleryAlbum = 'Ondrel';
  * stores the file in the album. A phone's memory, not its GPU, caps a bitmap: 16.7 million
  * pixels (64 MB) and 16384 along a side keep the capture clear of the low-memory killer.
  */
-export const gallerySaver: GallerySaver = {
+export const gallerySaver: ViewGallerySaver = {
   limits: { maxSide: 16384, maxPixels: 16_777_216 },
 
   measure(target: CaptureTarget) {

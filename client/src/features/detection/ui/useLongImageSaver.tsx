@@ -45,19 +45,38 @@ export function useLongImageSaver(reportId: string, saver: GallerySaver = platfo
     try {
       const target = captureRef.current;
       if (!target) throw new Error('报告尚未显示');
-      const { width, height, cuts } = await saver.measure(target);
-      const plan = planLongImage(width, height, cuts, saver.limits);
-      const parts = plan.slices.length;
-      for (let i = 0; i < parts; i++) {
-        if (parts > 1) {
-          // Each band is laid out in the frame before it is taken.
-          setSlice(plan.slices[i]);
-          await nextFrames();
+      let parts: number;
+      if ('snapshot' in saver) {
+        // Taken while the screen is shown; the bands need nothing of it, so the save goes on
+        // if the user leaves.
+        const source = await saver.snapshot(target);
+        const plan = planLongImage(source.width, source.height, source.cuts, saver.limits);
+        parts = plan.slices.length;
+        for (const [i, band] of plan.slices.entries()) {
+          const png = await source.capture(band, plan.pixelRatio);
+          await saver.saveToGallery(
+            png,
+            longImageFileName(reportId, parts > 1 ? i + 1 : undefined),
+          );
         }
-        const view = captureRef.current;
-        if (!view) throw new Error('报告尚未显示');
-        const png = await saver.capturePng(view, { pixelRatio: plan.pixelRatio });
-        await saver.saveToGallery(png, longImageFileName(reportId, parts > 1 ? i + 1 : undefined));
+      } else {
+        const { width, height, cuts } = await saver.measure(target);
+        const plan = planLongImage(width, height, cuts, saver.limits);
+        parts = plan.slices.length;
+        for (let i = 0; i < parts; i++) {
+          if (parts > 1) {
+            // Each band is laid out in the frame before it is taken.
+            setSlice(plan.slices[i]);
+            await nextFrames();
+          }
+          const view = captureRef.current;
+          if (!view) throw new Error('报告尚未显示');
+          const png = await saver.capturePng(view, { pixelRatio: plan.pixelRatio });
+          await saver.saveToGallery(
+            png,
+            longImageFileName(reportId, parts > 1 ? i + 1 : undefined),
+          );
+        }
       }
       if (shown()) {
         haptics.medium();
