@@ -41,6 +41,11 @@ export const errorCodes = [
   'payload_too_large',
   'unsupported_media_type',
   'internal_error',
+  // rewriting: no sentence to rewrite (none suspicious), no rewrite that kept the meaning or
+  // changed anything, the operator's language-model server failing; none is charged
+  'nothing_to_rewrite',
+  'rewrite_unchanged',
+  'rewrite_unavailable',
   // the service is at capacity; try again shortly
   'busy',
   // the HTTP layer: a request that did not arrive in time, headers past the size limit

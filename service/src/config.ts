@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { inspect } from 'node:util';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -26,6 +27,41 @@ export interface AbuseLimits {
   smsPerAddressHourly: number;
   /** All codes sent by the service in an hour, whoever asked. */
   smsHourlyCeiling: number;
+}
+
+/** A value that never shows when the settings are printed, logged or serialised. */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toJSON(): string {
+    return '[secret]';
+  }
+  toString(): string {
+    return '[secret]';
+  }
+  [inspect.custom](): string {
+    return '[secret]';
+  }
+}
+
+/** A chat-completions server the operator named; without one the built-in rewriter runs. */
+export interface ModelSettings {
+  baseUrl: string;
+  model: string;
+  apiKey: Secret;
+  /** What the documents call the provider: the operator's name for it, or the server's host. */
+  provider: string;
+  /** Requests to the server at once, across all rewrites of this instance. */
+  maxInFlight: number;
+  /** For one request, its whole answer streamed. */
+  timeoutMs: number;
+  /** Paragraphs go in requests of about this many characters. */
+  chunkChars: number;
 }
 
 export interface Config {
@@ -63,6 +99,8 @@ export interface Config {
   headersTimeoutMs: number;
   maxConnections: number;
   logLevel: string;
+  /** The language-model rewriter, or null for the built-in one. */
+  llm: ModelSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -196,9 +234,58 @@ const environment = z.object({
   ONDREL_HEADERS_TIMEOUT: seconds(15),
   ONDREL_MAX_CONNECTIONS: integer(4096, 1),
   ONDREL_LOG_LEVEL: z.string().default('info'),
+  ONDREL_LLM_BASE_URL: z.preprocess(
+    unlessBlank,
+    z
+      .url({ protocol: /^https?$/, error: 'must be an http or https address' })
+      .refine((raw) => {
+        const url = new URL(raw);
+        return url.username === '' && url.password === '';
+      }, 'must not hold credentials; use ONDREL_LLM_API_KEY')
+      .optional(),
+  ),
+  ONDREL_LLM_MODEL: z.preprocess(unlessBlank, z.string().optional()),
+  ONDREL_LLM_API_KEY: z.preprocess(unlessBlank, z.string().optional()),
+  ONDREL_LLM_PROVIDER: z.preprocess(unlessBlank, z.string().optional()),
+  ONDREL_LLM_MAX_IN_FLIGHT: integer(4, 1),
+  ONDREL_LLM_TIMEOUT: seconds(90),
+  ONDREL_LLM_CHUNK_CHARS: integer(2400, 100),
+});
+
+const modelSettingNames = [
+  'ONDREL_LLM_BASE_URL',
+  'ONDREL_LLM_MODEL',
+  'ONDREL_LLM_API_KEY',
+] as const;
+
+/** The three settings of the model rewriter come together or not at all. */
+const settings = environment.superRefine((s, ctx) => {
+  const given = modelSettingNames.filter((name) => s[name] !== undefined);
+  if (given.length === 0 || given.length === modelSettingNames.length) return;
+  for (const name of modelSettingNames.filter((n) => s[n] === undefined)) {
+    ctx.addIssue({
+      code: 'custom',
+      path: [name],
+      message: `must be set too: the language-model rewriter needs ${modelSettingNames.join(', ')}`,
+    });
+  }
 });
 
 type Settings = z.infer<typeof environment>;
+
+function model(s: Settings): ModelSettings | null {
+  const { ONDREL_LLM_BASE_URL: baseUrl, ONDREL_LLM_MODEL: name, ONDREL_LLM_API_KEY: key } = s;
+  if (baseUrl === undefined || name === undefined || key === undefined) return null;
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    model: name,
+    apiKey: new Secret(key),
+    provider: s.ONDREL_LLM_PROVIDER ?? new URL(baseUrl).hostname,
+    maxInFlight: s.ONDREL_LLM_MAX_IN_FLIGHT,
+    timeoutMs: s.ONDREL_LLM_TIMEOUT,
+    chunkChars: s.ONDREL_LLM_CHUNK_CHARS,
+  };
+}
 
 function database(env: Settings, dataDir: string): DatabaseConfig {
   const url = env.ONDREL_DATABASE_URL ?? env.DATABASE_URL;
@@ -222,6 +309,8 @@ const secret = new Set([
   'ONDREL_TEXT_OLD_KEYS',
   'ONDREL_DATABASE_URL',
   'DATABASE_URL',
+  'ONDREL_LLM_BASE_URL',
+  'ONDREL_LLM_API_KEY',
 ]);
 
 /** Every bad setting at once, each with its name and, unless secret, the value given. */
@@ -287,12 +376,13 @@ function toConfig(s: Settings): Config {
     headersTimeoutMs: s.ONDREL_HEADERS_TIMEOUT,
     maxConnections: s.ONDREL_MAX_CONNECTIONS,
     logLevel: s.ONDREL_LOG_LEVEL,
+    llm: model(s),
   };
 }
 
 /** Every setting comes from the environment; the defaults run a local development service. */
 export function loadConfig(env: Env = process.env): Config {
-  const parsed = environment.transform(toConfig).safeParse(env);
+  const parsed = settings.transform(toConfig).safeParse(env);
   if (!parsed.success) throw new ConfigError(describeIssues(parsed.error, env));
   return parsed.data;
 }

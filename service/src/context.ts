@@ -1,7 +1,10 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/schema.ts';
 import type { TextCipher } from './db/texts.ts';
+import type { Comparison, RewrittenUnit, ScoredSpan } from './engine/align.ts';
 import type { DetectionResult, RewriteStrength, Stage } from './engine/index.ts';
+import type { CheckedChunk } from './engine/meaning.ts';
+import type { Rewriter } from './rewriting/rewriter.ts';
 import type { SmsChannel } from './sms/channel.ts';
 import type { ExtractDocument } from './workers/documents.ts';
 
@@ -16,6 +19,28 @@ export interface Engine {
   rewriteText(text: string, strength: RewriteStrength, signal: AbortSignal): Promise<string>;
 }
 
+/** The checks every rewrite goes through, whichever rewriter wrote it; off the event loop too. */
+export interface RewriteChecks {
+  /** Whether a rewriter's answer for these paragraphs keeps their meaning, paragraph by paragraph. */
+  checkChunk(
+    originals: string[],
+    answer: string,
+    instructions: string[],
+    signal: AbortSignal,
+  ): Promise<CheckedChunk>;
+  /** The rewritten sentences with their scores before and after. */
+  compareRewrite(
+    input: {
+      original: string;
+      rewritten: string;
+      units: RewrittenUnit[];
+      before: ScoredSpan[];
+      after: ScoredSpan[];
+    },
+    signal: AbortSignal,
+  ): Promise<Comparison>;
+}
+
 /** What every route plugin gets: settings, storage and the collaborators it calls. */
 export interface RouteContext {
   config: Config;
@@ -26,6 +51,9 @@ export interface RouteContext {
   lockRows: boolean;
   sms: SmsChannel;
   engine: Engine;
+  /** The built-in rewriter or the language-model one the operator set. */
+  rewriter: Rewriter;
+  rewriteChecks: RewriteChecks;
   extractText: ExtractDocument;
   now: () => Date;
 }
@@ -33,5 +61,5 @@ export interface RouteContext {
 /** What the use cases in jobs/ need; route plugins hand them their own context. */
 export type JobContext = Pick<
   RouteContext,
-  'config' | 'db' | 'texts' | 'lockRows' | 'sms' | 'engine' | 'now'
+  'config' | 'db' | 'texts' | 'lockRows' | 'sms' | 'engine' | 'rewriter' | 'rewriteChecks' | 'now'
 >;

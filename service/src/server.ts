@@ -32,7 +32,9 @@ import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
 import type { SmsChannel } from './sms/channel.ts';
 import { extractInPool, type ExtractDocument } from './workers/documents.ts';
-import { poolEngine } from './workers/engine.ts';
+import { modelRewriter } from './rewriting/model.ts';
+import { builtinRewriter } from './rewriting/rewriter.ts';
+import { poolEngine, poolRewriteChecks } from './workers/engine.ts';
 import { WorkerPool } from './workers/pool.ts';
 import { Refusal } from './refusal.ts';
 
@@ -160,13 +162,16 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     if (!deps.pool) await pool.close();
   });
 
+  const engine = deps.engine ?? poolEngine(pool);
   const ctx: RouteContext = {
     config,
     db: deps.database.db,
     texts: deps.database.texts,
     lockRows: deps.database.dialect === 'postgres',
     sms: deps.sms,
-    engine: deps.engine ?? poolEngine(pool),
+    engine,
+    rewriter: config.llm ? modelRewriter(config.llm) : builtinRewriter(engine),
+    rewriteChecks: poolRewriteChecks(pool),
     extractText: deps.extractText ?? extractInPool(pool, config.extractTimeoutMs),
     now: deps.now ?? (() => new Date()),
   };

@@ -144,4 +144,33 @@ describe('rewriting', () => {
       }
     }
   });
+
+  test('never speaks for the writer: no first-person claim that the text did not make', () => {
+    const firstPerson = (t: string) => (t.match(/我|\b(?:I|my|me|mine)\b|\bIn my\b/g) ?? []).length;
+    for (const text of [formulaicZh, formulaicEn, termsZh, termsEn]) {
+      for (const s of strengths) {
+        const out = rewriteText(text, s);
+        assert.ok(firstPerson(out) <= firstPerson(text), `${s}: ${out}`);
+      }
+    }
+  });
+
+  test('sentence structure changes too: the main clause is put first', () => {
+    const cases: [string, string][] = [
+      ['因为数据量不断增加，所以团队需要更好的工具。', '之所以团队需要更好的工具，是因为数据量'],
+      ['虽然这个方法很简单，但是它在实践中很有效。', '它在实践中很有效，尽管这个方法很简单。'],
+      [
+        'Although the method is simple, it works well in everyday practice.',
+        'It works well in everyday practice, although the method is simple.',
+      ],
+      [
+        'Because the data keeps growing, the team needs better tools.',
+        'The team needs better tools because the data keeps growing.',
+      ],
+    ];
+    for (const [text, expected] of cases) {
+      assert.ok(rewriteText(text, 'heavy').startsWith(expected), rewriteText(text, 'heavy'));
+      assert.ok(!rewriteText(text, 'light').startsWith(expected), 'light keeps the order');
+    }
+  });
 });

@@ -53,10 +53,17 @@ describe('rewrite stream', () => {
       'afterAiScore',
       'afterReportId',
       'beforeAiScore',
+      'changedSentences',
+      'changes',
       'costWords',
+      'engine',
+      'notes',
       'recordId',
       'rewritten',
+      'scope',
     ]);
+    assert.equal(data.engine, 'builtin');
+    assert.ok(Number(data.changedSentences) > 0, 'sentences changed');
     assert.equal(data.costWords, source.replace(/\s/g, '').length);
     const rewritten = String(data.rewritten);
     assert.notEqual(rewritten, source);

@@ -62,8 +62,6 @@ interface Context {
   lex: Lexicon;
   strength: RewriteStrength;
   text: string;
-  /** A text that already speaks in the first person needs no lead-ins. */
-  needsVoice: boolean;
 }
 
 function replaceOpener(s: string, ctx: Context): string {
@@ -170,33 +168,54 @@ function merge(a: string, b: string, ctx: Context): string | null {
   return lowered ? `${a.slice(0, -1)}, and ${lowered}` : null;
 }
 
-function addMarker(s: string, ctx: Context, seed: number, afterConnective: boolean): string {
-  const marker = pick(ctx.lex.personalMarkers, seed);
-  if (afterConnective) {
-    // "不过，我觉得……": the lead-in goes after the connective, never in front of it.
-    const comma = /^[^，,。.!?！？]{1,8}[，,]\s*/.exec(s);
-    if (!comma) return s;
-    const rest = s.slice(comma[0].length);
-    let marked = addMarker(rest, ctx, seed, false);
-    if (ctx.locale === 'en' && marked !== rest && !/^I\b/.test(marked)) {
-      marked = marked.charAt(0).toLowerCase() + marked.slice(1);
+// Clause pairs whose order can be turned around without touching their meaning.
+const zhReorders: [RegExp, (cause: string, effect: string, end: string) => string][] = [
+  [
+    /^(?:因为|由于)([^，。！？；]{2,40})，(?:所以|因此|因而)([^。！？；]{2,60})([。！？])$/,
+    (a, b, e) => `之所以${b}，是因为${a}${e}`,
+  ],
+  [
+    /^(?:虽然|尽管)([^，。！？；]{2,40})，(?:但是|但|可是|然而)([^。！？；]{2,60})([。！？])$/,
+    (a, b, e) => `${b}，尽管${a}${e}`,
+  ],
+  [
+    /^(?:如果|假如|要是)([^，。！？；]{2,40})，(?:那么|就)([^。！？；]{2,60})([。！？])$/,
+    (a, b, e) => `${b}，前提是${a}${e}`,
+  ],
+];
+
+const enReorder =
+  /^(Although|Though|Because|Since|If|When|While) ([^,;:]{8,120}), ([^,;:]{8,160})([.!?])$/;
+
+/** Puts the main clause first: "因为A，所以B。" becomes "之所以B，是因为A。". */
+function reorder(s: string, ctx: Context): string {
+  const guard = protectedRanges(s, ctx.locale);
+  if (guard.length > 0 && ctx.locale === 'en') return s;
+  if (ctx.locale === 'zh') {
+    for (const [re, build] of zhReorders) {
+      const m = re.exec(s);
+      if (m && !overlaps(guard, 0, 2)) return build(m[1], m[2], m[3]);
     }
-    return comma[0] + marked;
+    return s;
   }
-  if (ctx.locale === 'zh') return `${marker}，${s}`;
-  if (/^[A-Z]{2,}|^[A-Z][a-z]*[A-Z]/.test(s)) return `${marker} ${s}`;
-  const lowered = lowerFirstWord(s, ctx.text);
-  return lowered ? `${marker} ${lowered}` : s;
+  const m = enReorder.exec(s);
+  if (!m) return s;
+  const [, conj, sub, main, end] = m;
+  const lowered = lowerFirstWord(sub, ctx.text) ?? (/^[a-z]/.test(sub) ? sub : null);
+  if (!lowered) return s;
+  // A concession after the main clause takes a comma; a cause or a condition does not.
+  const join = /^(?:Although|Though|While)$/.test(conj) ? ', ' : ' ';
+  return `${capitalize(main)}${join}${conj.toLowerCase()} ${lowered}${end}`;
 }
 
-// How often the rhythm is broken and a personal lead-in added: every n-th eligible sentence.
+// How often the rhythm is broken and the clause order turned: every n-th eligible sentence.
 const every: Record<
   RewriteStrength,
-  { split: number; marker: number; merge: boolean; formal: boolean }
+  { split: number; reorder: number; merge: boolean; formal: boolean }
 > = {
-  light: { split: 4, marker: 0, merge: false, formal: false },
-  medium: { split: 3, marker: 3, merge: true, formal: true },
-  heavy: { split: 2, marker: 2, merge: true, formal: true },
+  light: { split: 4, reorder: 0, merge: false, formal: false },
+  medium: { split: 3, reorder: 2, merge: true, formal: true },
+  heavy: { split: 2, reorder: 1, merge: true, formal: true },
 };
 
 interface Piece {
@@ -208,12 +227,9 @@ interface Piece {
 function rewriteParagraph(
   pieces: Piece[],
   ctx: Context,
-  counters: { split: number; marker: number; seed: number },
+  counters: { split: number; reorder: number; seed: number },
 ): Piece[] {
   const plan = every[ctx.strength];
-  const fp = matchersFor(ctx.locale).words.firstPerson;
-  const hasFirstPerson = (s: string) =>
-    ctx.locale === 'zh' ? [...fp].some((w) => s.includes(w)) : /\b(?:I|my|me)\b/.test(s);
   const out: Piece[] = [];
   for (const p of pieces) {
     // A list item is a sentence behind its marker; a heading or a label is left in shape.
@@ -221,10 +237,6 @@ function rewriteParagraph(
     let s = p.text.slice(prefix.length);
     const isLabel = /^#{1,6}\s/.test(s) || !/[。！？!?.…；;]$/.test(s);
     const seed = counters.seed++;
-    const m = matchersFor(ctx.locale);
-    // A lead-in in front of a connective reads badly ("我觉得，不过……").
-    m.phrases.lastIndex = 0;
-    const connectiveStart = m.opener.test(s) || m.phrases.exec(s)?.index === 0;
     if (!isLabel) s = replaceOpener(s, ctx);
     s = replacePhrases(s, ctx, seed);
     if (plan.formal) s = replaceFormal(s, ctx);
@@ -233,18 +245,21 @@ function rewriteParagraph(
       out.push({ text: prefix + s, gap: p.gap });
       continue;
     }
-    const wantsMarker =
-      plan.marker && ctx.needsVoice && !hasFirstPerson(s) && ++counters.marker % plan.marker === 0;
+    if (plan.reorder) {
+      const turned = reorder(s, ctx);
+      if (turned !== s && counters.reorder++ % plan.reorder === 0) {
+        out.push({ text: prefix + turned, gap: p.gap });
+        continue;
+      }
+    }
     const parts = split(s, ctx);
     if (parts && counters.split++ % plan.split === 0) {
-      if (wantsMarker) parts[0] = addMarker(parts[0], ctx, seed, connectiveStart);
       out.push(
         { text: prefix + parts[0], gap: ctx.locale === 'zh' ? '' : ' ' },
         { text: parts[1], gap: p.gap },
       );
       continue;
     }
-    if (wantsMarker) s = addMarker(s, ctx, seed, connectiveStart);
     const prev = out[out.length - 1];
     const joined = plan.merge && prev && !prefix ? merge(prev.text, s, ctx) : null;
     if (joined) {
@@ -258,24 +273,16 @@ function rewriteParagraph(
 
 /**
  * Rewrites a text to read less like a template: stock phrases and connective openers go
- * ("light"), formal words, personal lead-ins and merged short sentences follow ("medium"), and
- * "heavy" touches most sentences. Numbers, names, terms and quotations stay as they are; the
+ * ("light"), formal words, main clauses put first and merged short sentences follow ("medium"),
+ * and "heavy" touches most sentences. It never speaks for the writer: no opinion or first-person
+ * lead-in is added. Numbers, names, terms and quotations stay as they are; the
  * text between paragraphs is kept byte for byte.
  */
 export function rewriteText(text: string, strength: RewriteStrength): string {
   const locale = detectLocale(text);
   const paragraphs = segment(text, locale);
-  const sentenceCount = paragraphs.reduce((n, p) => n + p.sentences.length, 0);
-  const firstPerson = (text.match(locale === 'zh' ? /[我俺](?!们)/g : /\b(?:I|my|me)\b/g) ?? [])
-    .length;
-  const ctx: Context = {
-    locale,
-    lex: lexicons[locale],
-    strength,
-    text,
-    needsVoice: firstPerson < 0.2 * sentenceCount,
-  };
-  const counters = { split: 0, marker: 0, seed: 0 };
+  const ctx: Context = { locale, lex: lexicons[locale], strength, text };
+  const counters = { split: 0, reorder: 0, seed: 0 };
   let out = '';
   let cursor = 0;
   for (const paragraph of paragraphs) {

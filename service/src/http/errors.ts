@@ -62,6 +62,9 @@ const statusOf: Record<ErrorCode, number> = {
   document_too_large: 413,
   document_too_slow: 422,
   document_too_complex: 422,
+  nothing_to_rewrite: 422,
+  rewrite_unchanged: 422,
+  rewrite_unavailable: 502,
 };
 
 export type RefusalStatuses = Partial<Record<ErrorCode, number>>;

@@ -1,10 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { JobContext } from '../context.ts';
 import { chargeableWords } from '../db/quota.ts';
-import { findOwnReport, insertReport, insertRewrite } from '../db/reports.ts';
+import { findOwnReport, insertReport, insertRewrite, type StoredReport } from '../db/reports.ts';
+import type { ScoredSpan, SentenceChange } from '../engine/align.ts';
 import type { DetectionResult, RewriteStrength } from '../engine/index.ts';
+import { assemble, passagesOf } from '../engine/units.ts';
+import { Refusal } from '../refusal.ts';
+import { RewriterUnavailable, type RewriteEngineKind } from '../rewriting/rewriter.ts';
+import { rewritePassages } from '../rewriting/run.ts';
 import { progress, reportFromResult, runStages, type ProgressData } from './analysis.ts';
 import { runPaidJob, type JobLog, type PaidRun } from './paidJob.ts';
+
+/** Every sentence, or only those a report marks at least "suspicious". */
+export type RewriteScope = 'all' | 'suspicious';
+
+/** The sentence band from which a report marks a sentence as suspicious. */
+export const suspiciousBand = 30;
 
 export interface RewriteRequest {
   userId: string;
@@ -13,6 +24,7 @@ export interface RewriteRequest {
   strength: RewriteStrength;
   /** The report the text came from; kept only when it is the user's own. */
   sourceReportId?: string;
+  scope?: RewriteScope;
 }
 
 /** What a rewrite ends with. */
@@ -23,6 +35,14 @@ export interface RewriteResult {
   afterAiScore: number;
   afterReportId: string;
   costWords: number;
+  /** Sentences of the original that read differently in the result. */
+  changedSentences: number;
+  /** The changed sentences: offsets into the text sent and into `rewritten`, scores before and after. */
+  changes: SentenceChange[];
+  /** Passages kept as they were because no rewrite of them kept their meaning. */
+  notes: string[];
+  engine: RewriteEngineKind;
+  scope: RewriteScope;
 }
 
 interface Rewritten {
@@ -30,11 +50,77 @@ interface Rewritten {
   after: DetectionResult;
   rewritten: string;
   sourceReportId: string | null;
+  changedSentences: number;
+  changes: SentenceChange[];
+  notes: string[];
 }
 
 /**
- * Judges the text, rewrites it, judges the rewrite, then stores the rewrite with the report of
- * the rewritten text. Charged like a detection of the original.
+ * Streams what `work` reports while it runs and returns its result; undefined once the client
+ * has gone. With nothing to report for a while the last event goes again, so the stream never
+ * falls silent for the client's receive time-out while a slow request runs.
+ */
+async function* whileRunning<T>(
+  work: (emit: (event: ProgressData) => void) => Promise<T>,
+  signal: AbortSignal,
+  quietMs = 15_000,
+): AsyncGenerator<ProgressData, T | undefined, void> {
+  const pending: ProgressData[] = [];
+  let last: ProgressData | undefined;
+  let wake: (() => void) | undefined;
+  let outcome: { value: T } | { error: unknown } | undefined;
+  void work((event) => {
+    pending.push(event);
+    wake?.();
+  }).then(
+    (value) => {
+      outcome = { value };
+      wake?.();
+    },
+    (error: unknown) => {
+      outcome = { error };
+      wake?.();
+    },
+  );
+  for (;;) {
+    while (pending.length > 0) yield (last = pending.shift() as ProgressData);
+    if (outcome) break;
+    const timer = new Promise<boolean>((resolve) => {
+      const t = setTimeout(() => resolve(true), quietMs);
+      wake = () => {
+        clearTimeout(t);
+        resolve(false);
+      };
+    });
+    if ((await timer) && last && !outcome && pending.length === 0) yield last;
+    wake = undefined;
+  }
+  if (signal.aborted) return undefined;
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
+}
+
+/** The sentences the user saw marked: the report's, while the text is still the report's own. */
+function judgedSentences(
+  text: string,
+  before: DetectionResult,
+  source?: StoredReport,
+): ScoredSpan[] {
+  if (source?.inputText === text) {
+    const stored = JSON.parse(source.sentenceLevelJson) as ScoredSpan[];
+    if (stored.length > 0) return stored;
+  }
+  return before.sentenceLevel;
+}
+
+const spans = (list: readonly ScoredSpan[]): ScoredSpan[] =>
+  list.map(({ start, end, aiProbability }) => ({ start, end, aiProbability }));
+
+/**
+ * Judges the text, rewrites it passage by passage (every paragraph, or only the suspicious
+ * sentences), checks that each rewrite keeps its meaning, judges the result, then stores the
+ * rewrite with the report of the rewritten text. Charged like a detection of the original, and
+ * only when at least one sentence changed.
  */
 export function runRewrite(
   ctx: JobContext,
@@ -43,7 +129,9 @@ export function runRewrite(
   log: JobLog,
 ): PaidRun<RewriteResult> {
   const { userId, text, strength } = request;
+  const scope = request.scope ?? 'all';
   const words = chargeableWords(text);
+  const { rewriter } = ctx;
 
   async function* run(jobSignal: AbortSignal): AsyncGenerator<ProgressData, Rewritten | undefined> {
     const before = yield* runStages(
@@ -53,24 +141,84 @@ export function runRewrite(
     );
     if (!before) return undefined;
 
-    yield progress('改写文本', 35);
-    const rewritten = await ctx.engine.rewriteText(text, strength, jobSignal);
-    if (jobSignal.aborted) return undefined;
+    const { sourceReportId } = request;
+    const source = sourceReportId
+      ? await findOwnReport(ctx.db, userId, sourceReportId, ctx.texts)
+      : undefined;
+    const sentences = spans(judgedSentences(text, before, source));
+    const passages = passagesOf(
+      text,
+      sentences,
+      scope === 'suspicious' ? (i) => sentences[i].aiProbability >= suspiciousBand : undefined,
+    );
+    if (passages.length === 0) {
+      throw new Refusal(
+        'nothing_to_rewrite',
+        scope === 'suspicious'
+          ? '没有标为可疑的句子，无需改写，本次未扣字数'
+          : '文本中没有可改写的句子，本次未扣字数',
+      );
+    }
+
+    yield progress('改写文本', 32);
+    let rewrites: { rewrites: string[]; notes: string[] } | undefined;
+    try {
+      rewrites = yield* whileRunning(
+        (emit) =>
+          rewritePassages(
+            passages.map((p) => text.slice(p.from, p.to)),
+            { rewriter, checks: ctx.rewriteChecks, strength, locale: before.locale },
+            jobSignal,
+            (done, total) =>
+              emit(progress(`改写文本（${done}/${total}）`, 32 + (28 * done) / total)),
+          ),
+        jobSignal,
+      );
+    } catch (err) {
+      if (!(err instanceof RewriterUnavailable)) throw err;
+      log.error({ err: new Error(err.message) }, 'rewrite: the model server failed');
+      throw new Refusal('rewrite_unavailable', '改写服务暂时不可用，请稍后重试，本次未扣字数');
+    }
+    if (!rewrites) return undefined;
+    const { notes } = rewrites;
+    const assembled = assemble(text, passages, rewrites.rewrites);
+    const rewritten = assembled.text;
+    if (rewritten === text) {
+      throw new Refusal(
+        'rewrite_unchanged',
+        notes.length > 0
+          ? `改写未能保留原意（${notes[0]}），本次未扣字数`
+          : '改写没有带来任何改动，本次未扣字数',
+      );
+    }
 
     const after = yield* runStages(
       (onStage) => ctx.engine.analyze(rewritten, onStage, jobSignal),
       jobSignal,
-      (s) => progress('复检改写结果', 40 + s.percent * 0.5),
+      (s) => progress('复检改写结果', 60 + s.percent * 0.32),
     );
     if (!after) return undefined;
     yield progress('保存结果', 95);
-
-    const { sourceReportId } = request;
-    const source =
-      sourceReportId && (await findOwnReport(ctx.db, userId, sourceReportId, ctx.texts))
-        ? sourceReportId
-        : null;
-    return { before, after, rewritten, sourceReportId: source };
+    const comparison = await ctx.rewriteChecks.compareRewrite(
+      {
+        original: text,
+        rewritten,
+        units: assembled.units,
+        before: sentences,
+        after: spans(after.sentenceLevel),
+      },
+      jobSignal,
+    );
+    if (jobSignal.aborted) return undefined;
+    return {
+      before,
+      after,
+      rewritten,
+      sourceReportId: source ? (sourceReportId ?? null) : null,
+      changedSentences: comparison.changedSentences,
+      changes: comparison.changes,
+      notes,
+    };
   }
 
   return runPaidJob(
@@ -97,6 +245,11 @@ export function runRewrite(
           afterAiScore: afterReport.aiScore,
           afterReportId: afterReport.id,
           costWords: words,
+          changedSentences: outcome.changedSentences,
+          changes: outcome.changes,
+          notes: outcome.notes,
+          engine: rewriter.info.engine,
+          scope,
         };
         await insertReport(trx, afterReport, ctx.texts);
         await insertRewrite(

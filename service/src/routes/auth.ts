@@ -39,6 +39,17 @@ const authOptionsSchema = z
     sms: methodOptions,
     wechat: methodOptions,
     supportContact: z.string(),
+    rewriting: z
+      .object({
+        engine: z.enum(['builtin', 'model']),
+        provider: z.string().nullable(),
+      })
+      .meta({
+        id: 'RewriteEngineInfo',
+        description:
+          'Which rewriter runs: "builtin" keeps texts on this service; "model" sends the texts ' +
+          'to rewrite to the language-model provider named in provider.',
+      }),
   })
   .meta({ id: 'AuthOptions' });
 
@@ -72,6 +83,7 @@ export const authRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ctx) 
       sms: { ...config.auth.sms },
       wechat: { loginEnabled: false, registerEnabled: false },
       supportContact: config.supportContact,
+      rewriting: { ...ctx.rewriter.info },
     }),
   );
 

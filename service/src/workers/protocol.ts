@@ -1,4 +1,6 @@
+import type { Comparison, RewrittenUnit, ScoredSpan } from '../engine/align.ts';
 import type { DetectionResult, RewriteStrength, Stage } from '../engine/index.ts';
+import type { CheckedChunk } from '../engine/meaning.ts';
 import type { Extracted } from '../extract/index.ts';
 
 /** Every kind of work the pool runs: what goes in, what comes out, what it reports on the way. */
@@ -6,6 +8,22 @@ export interface Tasks {
   extract: { input: { filename: string; data: Uint8Array }; output: Extracted; progress: never };
   analyze: { input: { text: string }; output: DetectionResult; progress: Stage };
   rewrite: { input: { text: string; strength: RewriteStrength }; output: string; progress: never };
+  checkChunk: {
+    input: { originals: string[]; answer: string; instructions: string[] };
+    output: CheckedChunk;
+    progress: never;
+  };
+  compareRewrite: {
+    input: {
+      original: string;
+      rewritten: string;
+      units: RewrittenUnit[];
+      before: ScoredSpan[];
+      after: ScoredSpan[];
+    };
+    output: Comparison;
+    progress: never;
+  };
 }
 
 export type TaskKind = keyof Tasks;

@@ -1,6 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parentPort } from 'node:worker_threads';
+import { compareRewrite } from '../engine/align.ts';
 import { analyze, rewriteText, warmUp } from '../engine/index.ts';
+import { checkChunk } from '../engine/meaning.ts';
 import { extractText } from '../extract/index.ts';
 import { Refusal } from '../refusal.ts';
 import type { FromWorker, Tasks, TaskKind, ToWorker, WireError } from './protocol.ts';
@@ -38,6 +40,10 @@ const handlers: Handlers = {
     return step.value;
   },
   rewrite: async ({ text, strength }) => rewriteText(text, strength),
+  checkChunk: async ({ originals, answer, instructions }) =>
+    checkChunk(originals, answer, instructions),
+  compareRewrite: async ({ original, rewritten, units, before, after }) =>
+    compareRewrite(original, rewritten, units, before, after),
 };
 
 const port = parentPort;
