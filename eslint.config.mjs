@@ -50,7 +50,8 @@ const layerZones = [
   })),
 ];
 
-// The service's layers: server.ts → routes → jobs → db, engine, extract, sms. http/ is the HTTP
+// The service's layers: server.ts → routes → jobs → db, engine, extract, sms, rewriting (the
+// rewriters: the model's requests are I/O, so they are not the engine's). http/ is the HTTP
 // edge beside the routes: statuses, guards and event streams live there, and nothing below the
 // routes imports it or them. The engine is pure, and the pool in workers/ is reached through the
 // context.
@@ -59,7 +60,17 @@ const inService = (dirs) => dirs.map((dir) => `${service}/${dir}`);
 const serviceZones = [
   {
     target: [
-      ...inService(['http', 'jobs', 'db', 'engine', 'extract', 'sms', 'workers', 'cli']),
+      ...inService([
+        'http',
+        'jobs',
+        'db',
+        'engine',
+        'extract',
+        'sms',
+        'workers',
+        'cli',
+        'rewriting',
+      ]),
       `${service}/!(server).ts`,
     ],
     from: `${service}/routes`,
@@ -67,7 +78,7 @@ const serviceZones = [
   },
   {
     target: [
-      ...inService(['jobs', 'db', 'engine', 'extract', 'sms', 'workers', 'cli']),
+      ...inService(['jobs', 'db', 'engine', 'extract', 'sms', 'workers', 'cli', 'rewriting']),
       `${service}/!(server).ts`,
     ],
     from: `${service}/http`,
@@ -76,21 +87,21 @@ const serviceZones = [
   },
   {
     target: [
-      ...inService(['http', 'db', 'engine', 'extract', 'sms', 'workers', 'cli']),
+      ...inService(['http', 'db', 'engine', 'extract', 'sms', 'workers', 'cli', 'rewriting']),
       `${service}/*.ts`,
     ],
     from: `${service}/jobs`,
     message: 'the use cases are called by the routes only.',
   },
   {
-    target: inService(['jobs', 'routes', 'http', 'db', 'engine', 'extract', 'sms']),
+    target: inService(['jobs', 'routes', 'http', 'db', 'engine', 'extract', 'sms', 'rewriting']),
     from: `${service}/workers`,
     message: 'the worker pool is reached through the context (ctx.engine, ctx.extractText).',
   },
   {
     target: `${service}/engine`,
     // Globs only: the rule takes either globs or folders in one `from`.
-    from: [`${service}/{db,extract,sms,workers,cli}/**`, `${service}/*.ts`],
+    from: [`${service}/{db,extract,sms,workers,cli,rewriting}/**`, `${service}/*.ts`],
     message: 'the engine is pure: it imports only the contract and the word segmenter.',
   },
   ...['db', 'extract', 'sms'].map((dir) => ({
