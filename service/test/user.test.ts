@@ -175,8 +175,9 @@ describe('account deletion', () => {
       keepInput: true,
     });
     const reportId = String(eventData(detected.events.at(-1)).reportId);
+    // A rewrite that changes nothing is refused, so the text gives the rewriter a stock phrase.
     const rewritten = await stream(service, '/rewrite', user.token, {
-      text: 'The quarterly report shows steady growth across all regions this year.',
+      text: 'Furthermore, the quarterly report shows steady growth across all regions this year.',
       strength: 'light',
       sourceReportId: reportId,
     });
