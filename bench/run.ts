@@ -8,9 +8,11 @@ const dir = import.meta.dirname;
 const all = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .sort();
-const wanted = process.argv
-  .slice(2)
-  .map((a) => a.replace(/^.*\//, '').replace(/(\.bench)?\.ts$/, ''));
+// Arguments after "--" go to the benchmarks themselves.
+const split = process.argv.indexOf('--');
+const names = split < 0 ? process.argv.slice(2) : process.argv.slice(2, split);
+const passed = split < 0 ? [] : process.argv.slice(split + 1);
+const wanted = names.map((a) => a.replace(/^.*\//, '').replace(/(\.bench)?\.ts$/, ''));
 const chosen = wanted.length
   ? all.filter((f) => wanted.includes(f.replace(/\.bench\.ts$/, '')))
   : all;
@@ -24,7 +26,7 @@ let failed = 0;
 for (const file of chosen) {
   console.log(`\n== ${file}`);
   // From this folder, so tsx reads its tsconfig, which maps the client's "@/" alias.
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file), ...passed], {
     stdio: 'inherit',
     cwd: dir,
   });

@@ -8,7 +8,20 @@ import {
   levelOf,
   type DetectionResult,
 } from '../src/engine/index.ts';
-import { formulaicEn, formulaicZh, personalEn, personalZh } from './engineTexts.ts';
+import { detectorParams } from '../src/engine/detector/model.ts';
+import {
+  formulaicEn,
+  formulaicZh,
+  humanEn,
+  humanZh,
+  modelEn,
+  modelEn2,
+  modelZh,
+  modelZh2,
+  ownTexts,
+  personalEn,
+  personalZh,
+} from './engineTexts.ts';
 
 const isPercent = (v: number) => Number.isInteger(v) && v >= 0 && v <= 100;
 
@@ -37,42 +50,65 @@ function assertWellFormed(text: string, r: DetectionResult) {
 }
 
 describe('detection', () => {
-  const cases = [
-    { name: 'Chinese', formulaic: formulaicZh, personal: personalZh, locale: 'zh' },
-    { name: 'English', formulaic: formulaicEn, personal: personalEn, locale: 'en' },
-  ];
-  for (const c of cases) {
-    test(`${c.name}: formulaic prose scores as generated, a first-hand account as human`, () => {
-      const formulaic = detect(c.formulaic);
-      const personal = detect(c.personal);
-      assertWellFormed(c.formulaic, formulaic);
-      assertWellFormed(c.personal, personal);
-      assert.equal(formulaic.locale, c.locale);
-      assert.equal(personal.locale, c.locale);
-      assert.equal(formulaic.level, 'ai', `formulaic scored ${formulaic.aiScore}`);
-      assert.equal(personal.level, 'human', `personal scored ${personal.aiScore}`);
-      // Each stylistic dimension points the same way, not just the total.
+  test('formulaic prose measures as generated on each stylistic dimension', () => {
+    for (const [formulaic, personal] of [
+      [formulaicZh, personalZh],
+      [formulaicEn, personalEn],
+    ]) {
+      const f = detect(formulaic);
+      const p = detect(personal);
+      assertWellFormed(formulaic, f);
+      assertWellFormed(personal, p);
       for (const key of ['phrases', 'syntax', 'sentiment', 'personalization'] as const) {
         assert.ok(
-          formulaic.dimensions[key].score > personal.dimensions[key].score + 20,
-          `${key}: ${formulaic.dimensions[key].score} vs ${personal.dimensions[key].score}`,
+          f.dimensions[key].score > p.dimensions[key].score + 20,
+          `${key}: ${f.dimensions[key].score} vs ${p.dimensions[key].score}`,
         );
       }
-      assert.ok(formulaic.dimensions.phrases.evidence.length > 0);
-    });
-  }
+      assert.ok(f.dimensions.phrases.evidence.length > 0);
+    }
+  });
 
-  test('a template sentence is judged more likely generated than a personal one beside it', () => {
-    const text = `${personalZh}\n综上所述，在当今社会，我们应该积极推动文化事业的蓬勃发展，这具有重要意义。`;
-    const r = detect(text);
-    const template = r.sentenceLevel.at(-1);
-    const personal = r.sentenceLevel.find((s) => s.text.startsWith('摊主老李'));
-    assert.ok(template && personal);
-    assert.ok(
-      template.aiProbability >= personal.aiProbability + 25,
-      `${template.aiProbability} vs ${personal.aiProbability}`,
-    );
-    assert.equal(template.dominantDimension, 'phrases');
+  test('texts of our own land on their side', () => {
+    for (const [name, text, side] of ownTexts) {
+      const r = detect(text);
+      assertWellFormed(text, r);
+      if (side === 'model') assert.ok(r.aiScore >= 50, `${name} scored ${r.aiScore}`);
+      else assert.equal(r.level, 'human', `${name} scored ${r.aiScore}`);
+    }
+  });
+
+  test('a human paragraph inside a model essay is shown as more human than the essay', () => {
+    for (const [essayStart, human, essayEnd] of [
+      [modelZh, humanZh, modelZh2],
+      [modelEn, humanEn, modelEn2],
+    ]) {
+      const text = `${essayStart}\n\n${human}\n\n${essayEnd}`;
+      const r = detect(text);
+      assertWellFormed(text, r);
+      const from = text.indexOf(human);
+      const to = from + human.length;
+      const inside = r.sentenceLevel.filter((s) => s.start >= from && s.end <= to);
+      const outside = r.sentenceLevel.filter((s) => s.end <= from || s.start >= to);
+      const mean = (xs: typeof inside) => xs.reduce((a, s) => a + s.aiProbability, 0) / xs.length;
+      assert.ok(inside.length >= 3 && outside.length >= 6);
+      assert.ok(
+        mean(inside) + 30 <= mean(outside),
+        `human paragraph ${mean(inside)} against the essay ${mean(outside)}`,
+      );
+    }
+  });
+
+  test('a dimension can only push the score the way its own score says', () => {
+    // The reasonings read "like a model" from 50 up: a dimension's weight must never be negative.
+    for (const locale of ['zh', 'en'] as const) {
+      const { stack } = detectorParams().locales[locale];
+      assert.equal(stack.weights.length, dimensionKeys.length + 1);
+      assert.ok(
+        stack.weights.every((w) => w >= 0 && Number.isFinite(w)),
+        String(stack.weights),
+      );
+    }
   });
 
   test('the same text always gives the same report', () => {
@@ -97,6 +133,32 @@ describe('detection', () => {
     assertWellFormed(marked, r);
     assert.ok(r.dimensions.structure.score > detect(plain).dimensions.structure.score + 15);
     assert.ok(r.dimensions.structure.evidence.some((e) => e.includes('机遇')));
+  });
+
+  test('odd input gets a score within range, and a language it was not trained on says so', () => {
+    const cases: [string, string, string][] = [
+      ['ten characters', '短短十个字的文本啊。', 'zh'],
+      ['mixed scripts', '这是中文 mixed with English ภาษาไทย 한국어 混在一起的文字。', 'zh'],
+      [
+        'Japanese',
+        'これは日本語の文章です。私は昨日、友達と一緒に映画を見に行きました。とても面白かったです。',
+        'ja',
+      ],
+      [
+        'Russian',
+        'Это русский текст. Я вчера ходил в кино с друзьями. Было очень интересно.',
+        'ru',
+      ],
+      ['one very long line', `${'很长的一行字没有句号'.repeat(3000)}`, 'zh'],
+      ['one very long English line', `${'and then it went on '.repeat(3000)}`, 'en'],
+    ];
+    const known = detect(personalZh).confidence;
+    for (const [name, text, locale] of cases) {
+      const r = detect(text);
+      assertWellFormed(text, r);
+      assert.equal(r.locale, locale, name);
+      if (locale !== 'zh' && locale !== 'en') assert.ok(r.confidence < known / 2, name);
+    }
   });
 
   test('a text without words gives an empty, well-formed report', () => {

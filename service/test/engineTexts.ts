@@ -16,3 +16,39 @@ In conclusion, AI is a multifaceted tool that offers both opportunities and chal
 export const personalEn = `I finally fixed the leaky tap in our kitchen last Saturday. Took me three hours, two trips to Hartley's Hardware on Main Street, and one very wet shirt.
 The washer was the wrong size the first time. Of course it was. The guy at the counter, Dave, laughed when I came back and said he'd seen it a hundred times.
 Honestly? I was annoyed. But the second one fit, the drip stopped, and my wife didn't have to call a plumber for $120. I'm weirdly proud of it.`;
+
+// Answers in the manner of a chat assistant, and people answering the same questions in a forum.
+export const modelZh =
+  '人工智能对教育的影响主要体现在以下几个方面。首先，人工智能可以为学生提供个性化的学习方案，根据每个学生的学习进度和特点调整教学内容。其次，人工智能能够减轻教师的工作负担，例如自动批改作业和生成教学材料。此外，人工智能还可以帮助学校进行教学管理和数据分析，从而提高整体教学质量。然而，人工智能在教育中的应用也面临一些挑战，例如数据隐私保护和技术公平性等问题。总的来说，人工智能为教育带来了巨大的机遇，但也需要我们谨慎对待，确保其健康发展。';
+
+export const modelZh2 =
+  '保持良好的睡眠习惯对身体健康非常重要。以下是一些改善睡眠质量的建议：1. 保持规律的作息时间，每天尽量在同一时间睡觉和起床。2. 睡前避免使用电子设备，因为屏幕发出的蓝光会影响褪黑素的分泌。3. 营造舒适的睡眠环境，保持卧室安静、黑暗和适宜的温度。4. 避免在睡前摄入咖啡因和酒精。如果长期存在睡眠问题，建议及时咨询专业医生。';
+
+export const humanZh =
+  '说实话我觉得没那么玄乎。我家孩子用过一阵那个什么AI批改，作文改得四平八稳的，老师一看就知道不是他自己写的，还被叫去谈话了哈哈。后来我就不让他用了，自己写得烂点也比这强。现在的孩子本来动手就少，再啥都交给机器，真不知道以后会咋样。';
+
+export const humanZh2 =
+  '失眠这事我有发言权，去年换工作那阵子天天两三点才睡着。试过褪黑素，头两天管用后来就没感觉了。最后是每天下班去小区跑两圈，累了自然就睡得着，现在基本十一点多就困。药这东西能不吃还是别吃吧，个人经验哈。';
+
+export const modelEn =
+  "Artificial intelligence has had a significant impact on education in several ways. First, it enables personalized learning experiences by adapting content to each student's pace and needs. Additionally, AI-powered tools can automate administrative tasks such as grading, allowing teachers to focus more on instruction. Furthermore, AI can provide valuable insights through data analysis, helping schools identify areas for improvement. However, there are also challenges to consider, including concerns about data privacy and the potential for bias in algorithms. Overall, while AI offers many benefits for education, it is important to implement it thoughtfully and responsibly.";
+
+export const modelEn2 =
+  "There are several strategies you can use to improve your sleep quality. Firstly, try to maintain a consistent sleep schedule by going to bed and waking up at the same time every day. Secondly, create a relaxing bedtime routine, such as reading a book or taking a warm bath. It is also important to limit your exposure to screens before bed, as the blue light can interfere with your body's production of melatonin. Finally, if you continue to experience sleep problems, it may be helpful to consult a healthcare professional.";
+
+export const humanEn =
+  "Honestly it depends. My kid's school tried one of those AI homework things last year and it was a mess - half the time it marked right answers wrong and the teachers ended up regrading everything by hand anyway. I get why people are excited but from where I'm sitting it's mostly been extra work. Maybe it'll get better, who knows.";
+
+export const humanEn2 =
+  'I had insomnia for about a year after my divorce. Melatonin did nothing for me. What finally worked was embarrassingly simple: I stopped drinking coffee after noon and started walking the dog at 10pm instead of scrolling reddit in bed. Took maybe three weeks before I noticed a difference. YMMV obviously.';
+
+export const ownTexts: [string, string, 'model' | 'human'][] = [
+  ['assistant answer, Chinese', modelZh, 'model'],
+  ['assistant list, Chinese', modelZh2, 'model'],
+  ['assistant answer, English', modelEn, 'model'],
+  ['assistant list, English', modelEn2, 'model'],
+  ['forum reply, Chinese', humanZh, 'human'],
+  ['forum story, Chinese', humanZh2, 'human'],
+  ['forum reply, English', humanEn, 'human'],
+  ['forum story, English', humanEn2, 'human'],
+];

@@ -2,16 +2,6 @@ import type { Hit, SentenceFeatures } from './features.ts';
 import type { Paragraph } from './segment.ts';
 import type { DimensionKey, DimensionScore, Locale } from './types.ts';
 
-/** How much each dimension weighs in the overall score and in a sentence's probability. */
-export const weights: Record<DimensionKey, number> = {
-  burstiness: 0.18,
-  phrases: 0.22,
-  syntax: 0.18,
-  sentiment: 0.12,
-  personalization: 0.16,
-  structure: 0.14,
-};
-
 export interface Document {
   text: string;
   locale: Locale;
@@ -122,7 +112,7 @@ function burstiness(doc: Document): DimensionScore {
   const reasoning =
     score >= 70
       ? `句长变异系数仅为 ${fixed(cv)}，句子长短过于整齐，节奏单调。`
-      : score >= 40
+      : score >= 50
         ? `句长变异系数为 ${fixed(cv)}，节奏有一定变化但仍偏均匀。`
         : `句长变异系数达 ${fixed(cv)}，长短句交错，节奏自然。`;
   return { score, evidence, reasoning };
@@ -196,7 +186,7 @@ function syntax(doc: Document): DimensionScore {
   const reasoning =
     score >= 60
       ? `书面化连接词与正式用语密集（${percent(openerRate)} 的句子以连接词开头${vocabularyNote}），语言风格规整划一。`
-      : score >= 35
+      : score >= 50
         ? `语言风格偏书面（${percent(openerRate)} 的句子以连接词开头${vocabularyNote}），略显规整。`
         : `句式多样，书面套路较少${vocabularyNote}，语言风格自然。`;
   return { score, evidence, reasoning };
@@ -234,7 +224,7 @@ function personalization(doc: Document): DimensionScore {
   const reasoning =
     score >= 60
       ? `第一人称与具体细节很少（${first.length} 处自述、${details.length} 处数字/人名/时间等），多为泛泛而谈。`
-      : score >= 35
+      : score >= 50
         ? `有少量个人视角与具体细节（${first.length} 处自述、${details.length} 处细节），但整体偏概括。`
         : `包含 ${first.length} 处第一人称自述和 ${details.length} 处具体细节，个人色彩鲜明。`;
   return { score, evidence, reasoning };
@@ -270,7 +260,7 @@ function structure(doc: Document): DimensionScore {
   const reasoning =
     score >= 60
       ? `结构高度模板化（${parts.join('、') || '段落长度整齐划一'}），呈“总分总”式排布。`
-      : score >= 35
+      : score >= 50
         ? `有一定的格式化痕迹${parts.length ? `（${parts.join('、')}）` : ''}，结构略显规整。`
         : '段落安排随内容自然展开，没有明显的模板化结构。';
   return { score, evidence: collect(doc, marked.map(sentenceHit)), reasoning };

@@ -1,6 +1,8 @@
-import { localScores, scorers, weights, type Document } from './dimensions.ts';
+import { detectorParams } from './detector/model.ts';
+import { dimensionPushes, judge } from './detector/judge.ts';
+import { localScores, scorers, type Document } from './dimensions.ts';
 import { sentenceFeatures, type SentenceFeatures } from './features.ts';
-import { detectLocale, segment, type Paragraph } from './segment.ts';
+import { detectLanguage, detectLocale, segment, type Paragraph } from './segment.ts';
 import { warmUp as loadDictionary } from './words.ts';
 import {
   dimensionKeys,
@@ -45,7 +47,7 @@ function emptyResult(text: string, sentences: SentenceFeatures[]): DetectionResu
     dimensions[key] = { score: 0, evidence: [], reasoning: '文本中没有可分析的内容。' };
   }
   return {
-    locale: detectLocale(text),
+    locale: detectLanguage(text),
     aiScore: 0,
     confidence: 0,
     level: 'human',
@@ -61,15 +63,19 @@ function emptyResult(text: string, sentences: SentenceFeatures[]): DetectionResu
   };
 }
 
-/** Few words allow only a tentative judgement; dimensions that disagree lower it further. */
-function confidenceOf(doc: Document, scores: number[]): number {
-  const size = doc.sentences.reduce((a, s) => a + s.length, 0);
-  const scale = doc.locale === 'zh' ? 600 : 250;
-  const fromLength = 1 - Math.exp(-size / scale);
-  const m = scores.reduce((a, b) => a + b, 0) / scores.length;
-  const spread = Math.sqrt(scores.reduce((a, b) => a + (b - m) ** 2, 0) / scores.length);
-  const agreement = 1 - Math.min(1, spread / 40);
-  return Math.round(Math.min(99, 25 + 62 * fromLength + 12 * agreement));
+/**
+ * How sure the judgement is: a short text says little whatever its score, and a score close to
+ * a level's threshold could as well have fallen on the other side.
+ */
+function confidenceOf(doc: Document, aiScore: number, trained: boolean): number {
+  const letters = doc.sentences.reduce((a, s) => a + s.length, 0);
+  // Letters and digits for Chinese, words for English: about 400 characters either way.
+  const scale = doc.locale === 'zh' ? 300 : 80;
+  const fromLength = 1 - Math.exp(-letters / scale);
+  const margin = Math.min(Math.abs(aiScore - 70), Math.abs(aiScore - 40));
+  const fromMargin = Math.min(1, margin / 20);
+  const sure = fromLength * (0.45 + 0.55 * fromMargin) * (trained ? 1 : 0.4);
+  return Math.round(Math.min(99, 5 + 94 * sure));
 }
 
 const batchChars = 40_000;
@@ -113,36 +119,32 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
   }
 
   yield { stage: '逐句评分', percent: 88 };
-  const aiScore = Math.round(
-    dimensionKeys.reduce((a, k) => a + weights[k] * dimensions[k].score, 0),
-  );
+  const scores = {} as Record<DimensionKey, number>;
+  for (const key of dimensionKeys) scores[key] = dimensions[key].score;
+  const judgement = judge(doc, scores);
+  const aiScore = Math.round(judgement.aiScore);
   const sentenceLevel: SentenceJudgment[] = sentences.map((s, i) => {
-    const local = localScores(doc, s, dimensions);
+    // The dimension that, in this sentence, pushes hardest towards a model.
+    const pushes = dimensionPushes(locale, localScores(doc, s, dimensions));
     let dominant: DimensionKey = dimensionKeys[0];
-    let own = 0;
-    for (const k of dimensionKeys) {
-      own += weights[k] * local[k];
-      if (weights[k] * local[k] > weights[dominant] * local[dominant]) dominant = k;
-    }
+    for (const k of dimensionKeys) if (pushes[k] > pushes[dominant]) dominant = k;
     return {
       index: s.index,
       text: reportedText(text, sentences, i),
       start: s.start,
       end: s.end,
-      // The document's overall impression colours each sentence, its own signals decide most.
-      aiProbability: Math.round(Math.min(100, Math.max(0, 0.3 * aiScore + 0.7 * own))),
+      aiProbability: Math.round(judgement.sentenceScores[i]),
       dominantDimension: dominant,
     };
   });
 
   yield { stage: '汇总结果', percent: 96 };
+  // A language the model has not learnt is read as the nearest one it knows, and said so.
+  const language = detectLanguage(text);
   return {
-    locale,
+    locale: language,
     aiScore,
-    confidence: confidenceOf(
-      doc,
-      dimensionKeys.map((k) => dimensions[k].score),
-    ),
+    confidence: confidenceOf(doc, aiScore, language === locale),
     level: levelOf(aiScore),
     dimensions,
     sentenceLevel,
@@ -164,6 +166,7 @@ export function detect(text: string): DetectionResult {
  */
 export function warmUp(): void {
   loadDictionary();
+  detectorParams();
   detect('这是一段用来预热的文字。它有两句话。');
   detect('This is a text to warm up with. It has two sentences.');
 }

@@ -21,6 +21,37 @@ export function detectLocale(text: string): Locale {
   return han > 0 && han * 5 >= latin ? 'zh' : 'en';
 }
 
+// Scripts of languages the detector was not trained on, with the code the report names them by.
+const otherScripts: [RegExp, string][] = [
+  [/[\p{Script=Hiragana}\p{Script=Katakana}]/gu, 'ja'],
+  [/\p{Script=Hangul}/gu, 'ko'],
+  [/\p{Script=Cyrillic}/gu, 'ru'],
+  [/\p{Script=Arabic}/gu, 'ar'],
+  [/\p{Script=Greek}/gu, 'el'],
+  [/\p{Script=Thai}/gu, 'th'],
+  [/\p{Script=Devanagari}/gu, 'hi'],
+  [/\p{Script=Hebrew}/gu, 'he'],
+];
+
+/**
+ * The language a report names: "zh" or "en" where the detector knows the text's script, else the
+ * script's language when its letters outnumber the Han and Latin ones (Japanese as soon as kana
+ * carry a fair share, since Japanese writes most of its words in Han characters).
+ */
+const otherScript =
+  /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Cyrillic}\p{Script=Arabic}\p{Script=Greek}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Hebrew}]/u;
+
+export function detectLanguage(text: string): string {
+  if (!otherScript.test(text)) return detectLocale(text);
+  const han = text.match(hanRe)?.length ?? 0;
+  const latin = text.match(latinRe)?.length ?? 0;
+  for (const [re, code] of otherScripts) {
+    const n = text.match(re)?.length ?? 0;
+    if (code === 'ja' ? n * 4 >= han && n > 0 : n > han + latin) return code;
+  }
+  return detectLocale(text);
+}
+
 // ICU breaks after these; a following lower-case word or a name shows they end no sentence.
 const abbreviations = new Set(
   [

@@ -23,7 +23,8 @@ export interface DimensionScore {
 }
 
 export interface DetectionResult {
-  locale: Locale;
+  /** "zh" or "en", or the code of a language the detector was not trained on ("ja", "ru" …). */
+  locale: string;
   aiScore: number;
   confidence: number;
   level: Level;

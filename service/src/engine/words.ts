@@ -72,6 +72,19 @@ export function chineseTokens(text: string): string[] {
   return segmenter().cut(text, true);
 }
 
+let common: Set<string> | null = null;
+
+/** The 300 most frequent single characters of the dictionary: the function words of Chinese. */
+export function commonChineseCharacters(): ReadonlySet<string> {
+  if (common) return common;
+  const singles = [...frequencyTable()].filter(
+    ([w]) => w.length === 1 && /\p{Script=Han}/u.test(w),
+  );
+  singles.sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+  common = new Set(singles.slice(0, 300).map(([w]) => w));
+  return common;
+}
+
 /** Loads the dictionary and its frequency table now rather than in the first call. */
 export function warmUp(): void {
   segmenter();

@@ -1,0 +1,162 @@
+import type { Locale } from '../types.ts';
+import { commonChineseCharacters } from '../words.ts';
+
+/** Buckets of the hashed n-gram space; a power of two. */
+export const bucketBits = 18;
+export const bucketCount = 1 << bucketBits;
+const mask = bucketCount - 1;
+
+const quoteRe = /[“”„‟"«»]/g;
+const apostropheRe = /[‘’`´]/g;
+// Texts collected from tokenised corpora put spaces around punctuation and inside contractions
+// ("ca n't", "word ,"): undone here, so that the spacing of a source is not mistaken for a writer.
+const spaceBeforeRe = /\s+(?=[,.;:!?%)\]}'"]|n't\b)/g;
+const spaceAfterRe = /(?<=[([{"])\s+/g;
+const spacesRe = /\s+/g;
+const hanGapRe = /(?<=[^\sA-Za-z0-9])\s+|\s+(?=[^\sA-Za-z0-9])/g;
+
+/**
+ * The form of a sentence the model reads: line breaks and runs of white space are one space
+ * (how a text is wrapped says nothing of who wrote it), quotes and apostrophes one kind each,
+ * English in lower case.
+ */
+export function normalise(sentence: string, locale: Locale): string {
+  let s = sentence.replace(quoteRe, '"').replace(apostropheRe, "'");
+  if (locale === 'zh') return s.replace(hanGapRe, '').replace(spacesRe, ' ').trim();
+  s = s.replace(spacesRe, ' ').replace(spaceBeforeRe, '').replace(spaceAfterRe, '');
+  return s.trim().toLowerCase();
+}
+
+const fnvOffset = 0x811c9dc5;
+const fnvPrime = 0x01000193;
+
+function mix(h: number, code: number): number {
+  return Math.imul(h ^ code, fnvPrime) >>> 0;
+}
+
+function hashOf(text: string): number {
+  let h = fnvOffset;
+  for (let k = 0; k < text.length; k++) h = mix(h, text.charCodeAt(k));
+  return h;
+}
+
+// Marks the start and end of a sentence, so its first and last words are features of their own.
+const edge = 0x2;
+
+const zhOrders = [1, 2, 3] as const;
+const enCharOrder = 4;
+const wordRe = /[a-z0-9]+(?:'[a-z]+)?|[^\sa-z0-9]/g;
+
+// Words that carry the grammar rather than the topic: sequences of these and of word shapes are
+// a writer's habits, which carry over from one subject to another.
+const englishFunctionWords = new Set(
+  (
+    'a an the and or but nor so yet if then than that this these those there here what which who ' +
+    'whom whose when where why how all any both each few more most other some such no not only own ' +
+    'same too very can could may might must shall should will would do does did done doing be am is ' +
+    'are was were been being have has had having i me my mine we us our you your he him his she her ' +
+    'it its they them their of in on at by for with about against between into through during ' +
+    'before after above below to from up down out off over under again further once also however ' +
+    'therefore thus moreover furthermore additionally overall additionally while although though ' +
+    'because since unless until whether as like just even still really actually often usually ' +
+    'generally typically important significant various several many much one first second finally ' +
+    'ultimately conclusion example instance well way thing things lot get got ok oh yeah'
+  ).split(' '),
+);
+
+function shapeOf(word: string): string {
+  if (englishFunctionWords.has(word)) return word;
+  if (/^[0-9]/.test(word)) return '#';
+  if (/^[a-z]/.test(word)) return word.length > 7 ? 'L' : 'w';
+  return word;
+}
+
+function abstractChinese(ch: string, code: number, common: ReadonlySet<string>): number {
+  if (common.has(ch)) return code;
+  if ((code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf) || code >= 0x20000) {
+    return 0x48;
+  }
+  if ((code >= 0x30 && code <= 0x39) || (code >= 0xff10 && code <= 0xff19)) return 0x23;
+  if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) return 0x4c;
+  return code;
+}
+
+const tagHashes: Record<string, number> = {};
+
+/** Where the buckets go: an array when training, a running sum of weights when judging. */
+export interface BucketSink {
+  push(bucket: number): unknown;
+}
+
+/** The n-grams of `codes` of each order, hashed with `tag` so that kinds of gram do not meet. */
+function pushGrams(
+  codes: readonly number[],
+  orders: readonly number[],
+  tag: number,
+  out: BucketSink,
+) {
+  for (const n of orders) {
+    for (let i = 0; i + n <= codes.length; i++) {
+      if (n === 1 && codes[i] === edge) continue;
+      let h = mix(mix(fnvOffset, tag), n);
+      for (let k = 0; k < n; k++) h = mix(h, codes[i + k]);
+      out.push(h & mask);
+    }
+  }
+}
+
+/**
+ * The buckets of a sentence's n-grams, appended to `out` (one entry per occurrence). Chinese:
+ * characters of one to three, the same with all but the 300 commonest characters reduced to their
+ * kind (three and four), and the word classes' tags (one to three). English: words of one and two,
+ * characters of four, and words reduced to function words and shapes (two to four).
+ */
+export function sentenceBuckets(
+  sentence: string,
+  locale: Locale,
+  out: BucketSink,
+  tags?: readonly string[],
+): void {
+  const s = normalise(sentence, locale);
+  if (s.length === 0) return;
+  if (locale === 'zh') {
+    const codes = [edge];
+    const abstract = [edge];
+    const common = commonChineseCharacters();
+    for (const ch of s) {
+      const code = ch.codePointAt(0) as number;
+      codes.push(code);
+      abstract.push(abstractChinese(ch, code, common));
+    }
+    codes.push(edge);
+    abstract.push(edge);
+    pushGrams(codes, zhOrders, 1, out);
+    pushGrams(abstract, [3, 4], 2, out);
+    if (tags) {
+      const hashed = [edge];
+      for (const tag of tags) hashed.push((tagHashes[tag] ??= hashOf(tag)));
+      hashed.push(edge);
+      pushGrams(hashed, [1, 2, 3], 3, out);
+    }
+    return;
+  }
+  const words: number[] = [edge];
+  const shapes: number[] = [edge];
+  for (const m of s.matchAll(wordRe)) {
+    words.push(hashOf(m[0]));
+    shapes.push(hashOf(shapeOf(m[0])));
+  }
+  words.push(edge);
+  shapes.push(edge);
+  pushGrams(shapes, [2, 3, 4], 4, out);
+  for (let i = 1; i + 1 < words.length; i++) out.push(mix(mix(fnvOffset, 11), words[i]) & mask);
+  for (let i = 0; i + 1 < words.length; i++) {
+    out.push(mix(mix(mix(fnvOffset, 12), words[i]), words[i + 1]) & mask);
+  }
+  const padded = ` ${s} `;
+  for (let i = 0; i + enCharOrder <= padded.length; i++) {
+    let h = mix(fnvOffset, 14);
+    for (let k = 0; k < enCharOrder; k++) h = mix(h, padded.charCodeAt(i + k));
+    out.push(h & mask);
+  }
+}

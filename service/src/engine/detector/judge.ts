@@ -1,0 +1,63 @@
+import type { Document } from '../dimensions.ts';
+import type { SentenceFeatures } from '../features.ts';
+import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
+import { sentenceBuckets, type BucketSink } from './grams.ts';
+import {
+  detectorParams,
+  documentLogit,
+  EvidenceSum,
+  ngramLogit,
+  probability,
+  sentenceLogits,
+  type LocaleParams,
+  type SentenceEvidence,
+} from './model.ts';
+
+export function bucketsOf<T extends BucketSink>(s: SentenceFeatures, locale: Locale, out: T): T {
+  sentenceBuckets(s.text, locale, out, locale === 'zh' ? s.words.map((w) => w.tag) : undefined);
+  return out;
+}
+
+export interface Judgement {
+  /** Probability × 100 that a model wrote the text, unrounded. */
+  aiScore: number;
+  logit: number;
+  sentenceScores: number[];
+}
+
+export function judgeEvidence(
+  p: LocaleParams,
+  parts: readonly SentenceEvidence[],
+  dimensions: Record<DimensionKey, number>,
+): Judgement {
+  const zNgrams = ngramLogit(p.ngrams.bias, parts);
+  const logit = documentLogit(p, zNgrams, dimensions);
+  return {
+    aiScore: 100 * probability(p.calibration, logit),
+    logit,
+    sentenceScores: sentenceLogits(p, parts, zNgrams).map(
+      (z) => 100 * probability(p.sentenceCalibration, z),
+    ),
+  };
+}
+
+/** The trained judgement of a document whose sentences and dimensions are measured. */
+export function judge(doc: Document, dimensions: Record<DimensionKey, number>): Judgement {
+  const p = detectorParams().locales[doc.locale];
+  const parts = doc.sentences.map((s): SentenceEvidence => {
+    const { sum, count } = bucketsOf(s, doc.locale, new EvidenceSum(p.ngrams.weights));
+    return { sum, count, length: s.length };
+  });
+  return judgeEvidence(p, parts, dimensions);
+}
+
+/** How far each dimension pushes the document towards a model: weight × (score ÷ 100 − ½). */
+export function dimensionPushes(
+  locale: Locale,
+  scores: Record<DimensionKey, number>,
+): Record<DimensionKey, number> {
+  const w = detectorParams().locales[locale].stack.weights;
+  const out = {} as Record<DimensionKey, number>;
+  dimensionKeys.forEach((k, i) => (out[k] = w[i + 1] * (scores[k] / 100 - 0.5)));
+  return out;
+}

@@ -1,0 +1,143 @@
+/**
+ * Logistic regression over the hashed n-gram space, trained deterministically: a fixed seed
+ * orders the samples, and every sum runs in the same order on every machine.
+ */
+
+/** A text as the model reads it: its distinct buckets and their weights (count ÷ √total). */
+export interface SparseVector {
+  index: Int32Array;
+  value: Float32Array;
+}
+
+/** Counts of the buckets in `buckets`, scaled by the square root of their number. */
+export function sparseOf(buckets: readonly number[]): SparseVector {
+  const sorted = Int32Array.from(buckets).sort();
+  const index: number[] = [];
+  const count: number[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    if (i > 0 && sorted[i] === sorted[i - 1]) count[count.length - 1]++;
+    else {
+      index.push(sorted[i]);
+      count.push(1);
+    }
+  }
+  const scale = 1 / Math.sqrt(Math.max(1, sorted.length));
+  return { index: Int32Array.from(index), value: Float32Array.from(count, (c) => c * scale) };
+}
+
+export interface LinearModel {
+  weights: Float32Array;
+  bias: number;
+}
+
+export interface TrainOptions {
+  epochs: number;
+  /** L2 penalty per sample seen. */
+  l2: number;
+  rate: number;
+  seed: number;
+}
+
+export const defaultTrainOptions: TrainOptions = { epochs: 12, l2: 1e-5, rate: 0.2, seed: 17 };
+
+/** A small deterministic generator (mulberry32). */
+export function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function sigmoid(z: number): number {
+  return 1 / (1 + Math.exp(-z));
+}
+
+export function dot(model: LinearModel, x: SparseVector): number {
+  let z = model.bias;
+  for (let k = 0; k < x.index.length; k++) z += model.weights[x.index[k]] * x.value[k];
+  return z;
+}
+
+/**
+ * AdaGrad on the log loss with the two labels weighted to count alike; the penalty is applied
+ * to the coordinates a sample touches.
+ */
+export function trainLinear(
+  samples: readonly { x: SparseVector; label: 0 | 1 }[],
+  size: number,
+  options: TrainOptions = defaultTrainOptions,
+): LinearModel {
+  const weights = new Float64Array(size);
+  const squares = new Float64Array(size).fill(1e-8);
+  let bias = 0;
+  let biasSquares = 1e-8;
+  const positives = samples.filter((s) => s.label === 1).length;
+  const classWeight = [
+    samples.length / (2 * Math.max(1, samples.length - positives)),
+    samples.length / (2 * Math.max(1, positives)),
+  ];
+  const order = samples.map((_, i) => i);
+  const next = random(options.seed);
+  for (let epoch = 0; epoch < options.epochs; epoch++) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    for (const n of order) {
+      const { x, label } = samples[n];
+      let z = bias;
+      for (let k = 0; k < x.index.length; k++) z += weights[x.index[k]] * x.value[k];
+      const g = (sigmoid(z) - label) * classWeight[label];
+      for (let k = 0; k < x.index.length; k++) {
+        const j = x.index[k];
+        const grad = g * x.value[k] + options.l2 * weights[j];
+        squares[j] += grad * grad;
+        weights[j] -= (options.rate * grad) / Math.sqrt(squares[j]);
+      }
+      biasSquares += g * g;
+      bias -= (options.rate * g) / Math.sqrt(biasSquares);
+    }
+  }
+  return { weights: Float32Array.from(weights), bias };
+}
+
+/**
+ * A dense logistic regression by gradient descent on all samples at once, for the few features
+ * that combine the n-gram score with the measured dimensions. `nonNegative` keeps chosen
+ * weights at zero or above, so such a feature can only push one way.
+ */
+export function trainDense(
+  rows: readonly number[][],
+  labels: readonly (0 | 1)[],
+  options: { steps: number; rate: number; l2: number; nonNegative: readonly boolean[] },
+): { weights: number[]; bias: number } {
+  const width = rows[0]?.length ?? 0;
+  const weights = new Array<number>(width).fill(0);
+  let bias = 0;
+  const positives = labels.filter((l) => l === 1).length;
+  const classWeight = [
+    labels.length / (2 * Math.max(1, labels.length - positives)),
+    labels.length / (2 * Math.max(1, positives)),
+  ];
+  for (let step = 0; step < options.steps; step++) {
+    const grad = new Array<number>(width).fill(0);
+    let gradBias = 0;
+    rows.forEach((row, n) => {
+      let z = bias;
+      for (let k = 0; k < width; k++) z += weights[k] * row[k];
+      const g = (sigmoid(z) - labels[n]) * classWeight[labels[n]];
+      for (let k = 0; k < width; k++) grad[k] += g * row[k];
+      gradBias += g;
+    });
+    for (let k = 0; k < width; k++) {
+      weights[k] -= options.rate * (grad[k] / rows.length + options.l2 * weights[k]);
+      if (options.nonNegative[k] && weights[k] < 0) weights[k] = 0;
+    }
+    bias -= (options.rate * gradBias) / rows.length;
+  }
+  return { weights, bias };
+}

@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+
+import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
+import { bucketCount } from './grams.ts';
+import { sigmoid, type LinearModel } from './logistic.ts';
+
+/** What training learns for one language; the n-gram weights travel in a file of their own. */
+export interface LocaleParams {
+  ngrams: LinearModel;
+  /** The document's logit: n-gram logit, then the six dimensions (score ÷ 100 − ½), in key order. */
+  stack: { weights: number[]; bias: number };
+  /** A sentence's logit: its window's n-gram logit, its own, and the document's. */
+  sentence: { weights: number[]; bias: number };
+  /** Logit to probability, set so that the levels' thresholds hold on held-out human texts. */
+  calibration: { slope: number; intercept: number };
+  sentenceCalibration: { slope: number; intercept: number };
+  /** How much text a sentence's window gathers around it, in characters. */
+  windowLength: number;
+}
+
+export interface DetectorParams {
+  version: number;
+  locales: Record<Locale, LocaleParams>;
+}
+
+/** The shipped parameters without the n-gram weights (those are one binary file per language). */
+type StoredParams = {
+  version: number;
+  locales: Record<
+    Locale,
+    Omit<LocaleParams, 'ngrams'> & { ngramBias: number; weightScale: number }
+  >;
+};
+
+const shippedDir = new URL('./params/', import.meta.url);
+
+/** Int16 with one scale per language: a quarter of the size of float32, no loss that shows. */
+export function encodeWeights(weights: Float32Array): { bytes: Buffer; scale: number } {
+  let max = 0;
+  for (const w of weights) max = Math.max(max, Math.abs(w));
+  const scale = max > 0 ? max / 32767 : 1;
+  const out = new Int16Array(weights.length);
+  for (let i = 0; i < weights.length; i++) out[i] = Math.round(weights[i] / scale);
+  const bytes = Buffer.alloc(out.length * 2);
+  out.forEach((v, i) => bytes.writeInt16LE(v, i * 2));
+  return { bytes, scale };
+}
+
+function decodeWeights(bytes: Buffer, scale: number): Float32Array {
+  if (bytes.length !== bucketCount * 2) throw new Error('detector weights have the wrong size');
+  const out = new Float32Array(bucketCount);
+  for (let i = 0; i < bucketCount; i++) out[i] = bytes.readInt16LE(i * 2) * scale;
+  return out;
+}
+
+export function saveParams(
+  params: DetectorParams,
+  dir: URL = new URL('./params/', import.meta.url),
+) {
+  fs.mkdirSync(dir, { recursive: true });
+  const stored: StoredParams = { version: params.version, locales: {} as StoredParams['locales'] };
+  for (const locale of ['zh', 'en'] as const) {
+    const { ngrams, ...rest } = params.locales[locale];
+    const { bytes, scale } = encodeWeights(ngrams.weights);
+    fs.writeFileSync(new URL(`${locale}.bin`, dir), bytes);
+    stored.locales[locale] = { ...rest, ngramBias: ngrams.bias, weightScale: scale };
+  }
+  fs.writeFileSync(new URL('detector.json', dir), JSON.stringify(stored, null, 2) + '\n');
+}
+
+let loaded: DetectorParams | null = null;
+
+/** Reads parameters written by `saveParams`. */
+export function loadParams(dir: URL): DetectorParams {
+  const stored = JSON.parse(fs.readFileSync(new URL('detector.json', dir), 'utf8')) as StoredParams;
+  const locales = {} as Record<Locale, LocaleParams>;
+  for (const locale of ['zh', 'en'] as const) {
+    const { ngramBias, weightScale, ...rest } = stored.locales[locale];
+    locales[locale] = {
+      ...rest,
+      ngrams: {
+        weights: decodeWeights(fs.readFileSync(new URL(`${locale}.bin`, dir)), weightScale),
+        bias: ngramBias,
+      },
+    };
+  }
+  return { version: stored.version, locales };
+}
+
+/** The shipped parameters, read once per process (each worker at its start). */
+export function detectorParams(): DetectorParams {
+  return (loaded ??= loadParams(shippedDir));
+}
+
+/** Hands in parameters other than the shipped ones (training and its measurements). */
+export function useDetectorParams(params: DetectorParams | null): void {
+  loaded = params;
+}
+
+/** One sentence as the model sees it: the sum of its n-grams' weights and their number. */
+export interface SentenceEvidence {
+  sum: number;
+  count: number;
+  length: number;
+}
+
+/** Sums the weights of the buckets pushed into it, without keeping them. */
+export class EvidenceSum {
+  sum = 0;
+  count = 0;
+  constructor(private readonly weights: Float32Array) {}
+  push(bucket: number): void {
+    this.sum += this.weights[bucket];
+    this.count++;
+  }
+}
+
+export function evidenceOf(
+  weights: Float32Array,
+  buckets: readonly number[],
+  length: number,
+): SentenceEvidence {
+  let sum = 0;
+  for (const b of buckets) sum += weights[b];
+  return { sum, count: buckets.length, length };
+}
+
+/** The n-gram logit of a run of sentences read as one text. */
+export function ngramLogit(
+  bias: number,
+  parts: readonly SentenceEvidence[],
+  from = 0,
+  to = parts.length,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    sum += parts[i].sum;
+    count += parts[i].count;
+  }
+  return bias + sum / Math.sqrt(Math.max(1, count));
+}
+
+export function documentLogit(
+  p: LocaleParams,
+  zNgrams: number,
+  dimensions: Record<DimensionKey, number>,
+): number {
+  let z = p.stack.bias + p.stack.weights[0] * zNgrams;
+  dimensionKeys.forEach((k, i) => (z += p.stack.weights[i + 1] * (dimensions[k] / 100 - 0.5)));
+  return z;
+}
+
+/** The sentences around `i` (itself included) until they hold `length` characters. */
+export function windowOf(
+  parts: readonly SentenceEvidence[],
+  i: number,
+  length: number,
+): [number, number] {
+  let from = i;
+  let to = i + 1;
+  let size = parts[i].length;
+  while (size < length && (from > 0 || to < parts.length)) {
+    if (from > 0) size += parts[--from].length;
+    if (to < parts.length && size < length) size += parts[to++].length;
+  }
+  return [from, to];
+}
+
+export function sentenceLogits(
+  p: LocaleParams,
+  parts: readonly SentenceEvidence[],
+  zDocument: number,
+): number[] {
+  // Prefix sums keep the windows linear in the number of sentences.
+  const sums = [0];
+  const counts = [0];
+  for (const part of parts) {
+    sums.push(sums[sums.length - 1] + part.sum);
+    counts.push(counts[counts.length - 1] + part.count);
+  }
+  const bias = p.ngrams.bias;
+  const [wWindow, wOwn, wDoc] = p.sentence.weights;
+  return parts.map((part, i) => {
+    const [from, to] = windowOf(parts, i, p.windowLength);
+    const window =
+      bias + (sums[to] - sums[from]) / Math.sqrt(Math.max(1, counts[to] - counts[from]));
+    const own = bias + part.sum / Math.sqrt(Math.max(1, part.count));
+    return p.sentence.bias + wWindow * window + wOwn * own + wDoc * zDocument;
+  });
+}
+
+export function probability(c: { slope: number; intercept: number }, z: number): number {
+  return sigmoid(c.slope * z + c.intercept);
+}

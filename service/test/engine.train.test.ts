@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+
+import { detect } from '../src/engine/index.ts';
+import { bucketCount } from '../src/engine/detector/grams.ts';
+import { judgeEvidence } from '../src/engine/detector/judge.ts';
+import { detectorParams, loadParams } from '../src/engine/detector/model.ts';
+import { evidence, prepare } from '../src/engine/detector/train.ts';
+import { modelEn, modelZh } from './engineTexts.ts';
+
+const serviceDir = path.resolve(import.meta.dirname, '..');
+
+// A corpus of our own: stiff, connective-heavy prose against chatty first-hand notes, each
+// assembled from interchangeable parts so that held-out texts share no sentence with training.
+const parts = {
+  zh: {
+    model: [
+      ['首先，', '其次，', '此外，', '总的来说，', '值得注意的是，', '因此，'],
+      ['该技术', '这一举措', '相关政策', '数字化转型', '科学管理', '持续创新'],
+      ['具有重要意义', '能够有效提升整体效率', '为社会发展提供了有力支撑', '发挥着关键作用'],
+    ],
+    human: [
+      ['我昨天', '上周我跟老王', '今早我', '前几天我家孩子'],
+      ['去楼下吃面', '在地铁上丢了伞', '试着修了自行车', '去医院排了两个钟头'],
+      ['结果人多得要命', '真是气死了', '哈哈还挺好玩', '唉下次再也不去了'],
+    ],
+  },
+  en: {
+    model: [
+      ['Furthermore, ', 'Additionally, ', 'Moreover, ', 'Overall, ', 'In conclusion, '],
+      ['this approach ', 'the framework ', 'effective collaboration ', 'such innovation '],
+      [
+        'plays a crucial role in fostering growth',
+        'offers significant benefits for stakeholders',
+        'is essential for long-term success',
+      ],
+    ],
+    human: [
+      ['Yesterday I ', 'Last week my brother and I ', 'This morning I ', 'My neighbour and I '],
+      ['burned the toast ', 'missed the bus ', 'fixed the old bike ', 'waited at the clinic '],
+      [
+        'and honestly it was hilarious',
+        "and I'm still annoyed",
+        'lol never again',
+        'which was kind of fun',
+      ],
+    ],
+  },
+};
+
+function texts(locale: 'zh' | 'en', label: 'model' | 'human', seed: number, n: number): string[] {
+  const [a, b, c] = parts[locale][label];
+  const end = locale === 'zh' ? '。' : '. ';
+  return Array.from({ length: n }, (_, i) => {
+    const sentences = [0, 1, 2, 3].map((k) => {
+      const j = seed * 7 + i * 5 + k * 3;
+      return `${a[j % a.length]}${b[(j >> 1) % b.length]}${c[(j >> 2) % c.length]}${end}`;
+    });
+    return sentences.join('').trim();
+  });
+}
+
+function writeCorpus(dir: string, seed: number): void {
+  for (const locale of ['zh', 'en'] as const) {
+    const lines = (['model', 'human'] as const).flatMap((label) =>
+      texts(locale, label, seed, 40).map((text, i) =>
+        JSON.stringify({ label, subset: `s${i % 2}`, generator: label, text }),
+      ),
+    );
+    fs.writeFileSync(path.join(dir, `${locale}.jsonl`), lines.join('\n') + '\n');
+  }
+}
+
+function train(corpus: string, out: string): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/train.ts', corpus, out], {
+    cwd: serviceDir,
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+}
+
+describe('training', () => {
+  test('the training script learns parameters that separate texts it did not see, the same every time', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-train-'));
+    try {
+      const corpus = path.join(dir, 'corpus');
+      fs.mkdirSync(corpus);
+      writeCorpus(corpus, 1);
+      train(corpus, path.join(dir, 'a'));
+      train(corpus, path.join(dir, 'b'));
+      for (const file of ['detector.json', 'zh.bin', 'en.bin']) {
+        assert.ok(
+          fs
+            .readFileSync(path.join(dir, 'a', file))
+            .equals(fs.readFileSync(path.join(dir, 'b', file))),
+          `${file} differs between two runs`,
+        );
+      }
+      const params = loadParams(pathToFileURL(path.join(dir, 'a') + path.sep));
+      for (const locale of ['zh', 'en'] as const) {
+        const p = params.locales[locale];
+        const score = (text: string, label: 0 | 1) => {
+          const t = prepare(text, locale, label, '');
+          return judgeEvidence(p, evidence(p.ngrams, t), t.dimensions).aiScore;
+        };
+        const model = texts(locale, 'model', 9, 12).map((t) => score(t, 1));
+        const human = texts(locale, 'human', 9, 12).map((t) => score(t, 0));
+        assert.ok(Math.min(...model) > Math.max(...human), `${locale}: ${model} vs ${human}`);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a corpus line without a label is refused with its place', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-train-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'zh.jsonl'), '{"text": "没有标签的一行"}\n');
+      fs.writeFileSync(path.join(dir, 'en.jsonl'), '');
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/train.ts', dir, dir], {
+        cwd: serviceDir,
+        encoding: 'utf8',
+      });
+      assert.notEqual(run.status, 0);
+      assert.match(run.stderr, /zh\.jsonl:1/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('shipped parameters', () => {
+  test('load whole and finite for both languages', () => {
+    for (const locale of ['zh', 'en'] as const) {
+      const p = detectorParams().locales[locale];
+      assert.equal(p.ngrams.weights.length, bucketCount);
+      assert.ok(p.ngrams.weights.every(Number.isFinite));
+      assert.ok(p.ngrams.weights.some((w) => w !== 0));
+    }
+  });
+
+  test('another process gives the same report for the same text', () => {
+    const script = `import { detect } from './src/engine/index.ts';
+      process.stdout.write(JSON.stringify([detect(${JSON.stringify(modelZh)}), detect(${JSON.stringify(modelEn)})]));`;
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        cwd: serviceDir,
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(JSON.parse(run.stdout), [detect(modelZh), detect(modelEn)]);
+  });
+});
