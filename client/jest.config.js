@@ -8,6 +8,8 @@ const transformIgnorePatterns = [
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // The test command runs this beside the other suites on a machine that may be busy besides.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -1,5 +1,6 @@
 // The journeys side by side against one web export, built here once before any of them starts:
-// each suite starts its own service on a free port and its own browser. `--list` prints the files.
+// each suite starts its own service on a free port and its own browser. `--list` prints the
+// files; `--export-only` brings the web export up to date and stops.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,8 @@ import { ensureWebBuild } from './fixtures/webBuild.ts';
 
 const args = process.argv.slice(2);
 const named = args.filter((a) => a.endsWith('.test.ts'));
-const options = args.filter((a) => !a.endsWith('.test.ts') && a !== '--list');
+const own = ['--list', '--export-only'];
+const options = args.filter((a) => !a.endsWith('.test.ts') && !own.includes(a));
 const files =
   named.length > 0
     ? named
@@ -25,6 +27,7 @@ if (args.includes('--list')) {
 }
 
 ensureWebBuild();
+if (args.includes('--export-only')) process.exit(0);
 // A suite keeps a browser and a service busy: about two cores each.
 const concurrency =
   Number(process.env.ONDREL_E2E_CONCURRENCY) ||

@@ -1,24 +1,120 @@
 #!/bin/sh
-# Every check and every workspace's tests; keeps going after a failure so one run shows them all.
+# Every check and every workspace's tests. Independent steps run side by side; each step's output
+# is shown in one piece when it ends, under a line with its result and time, and the failures are
+# repeated at the end. Keeps going after a failure, so one run shows them all; exits 1 if any failed.
+set -u
 cd "$(dirname "$0")/.."
-status=0
-step() {
-  echo "==> $*"
-  "$@" || { echo "FAILED: $*"; status=1; }
+
+work=$(mktemp -d "${TMPDIR:-/tmp}/ondrel-test.XXXXXX")
+cleanup() {
+  # Steps still running when the run is interrupted go with it.
+  for pidfile in "$work"/*.pid; do
+    [ -f "$pidfile" ] && kill "$(cat "$pidfile")" 2>/dev/null
+  done
+  rm -rf "$work"
 }
-step npx tsc --noEmit -p contract
-step npx tsc --noEmit -p client
+trap cleanup EXIT
+trap 'exit 130' INT TERM
+# Each step writes its number here when it ends; lines this short arrive whole.
+mkfifo "$work/ended"
+exec 3<>"$work/ended"
+
+now() { date +%s.%N; }
+seconds() { awk -v a="$1" -v b="$2" 'BEGIN { printf "%.1f", b - a }'; }
+
+started=0
+running=0
+# step NAME COMMAND...: starts COMMAND in the background, its output kept aside until it ends.
+# `static` in front of COMMAND runs it at a lower priority: checks that have no time limits give
+# the CPU to the suites that do whenever both want it.
+step() {
+  started=$((started + 1))
+  running=$((running + 1))
+  id=$started
+  printf '%s\n' "$1" >"$work/$id.name"
+  shift
+  if [ "$1" = static ]; then
+    shift
+    set -- nice -n 10 "$@"
+  fi
+  (
+    begin=$(now)
+    "$@" >"$work/$id.log" 2>&1 </dev/null
+    code=$?
+    printf '%s %s\n' "$code" "$(seconds "$begin" "$(now)")" >"$work/$id.result"
+    echo "$id" >&3
+  ) &
+  echo $! >"$work/$id.pid"
+}
+
+# What may start once a step has passed: the journeys and the native bundles need the web export
+# first (the bundler must not run twice at once over the same cache).
+after() {
+  case $1 in
+    'web export')
+      step 'browser journeys' npm test -w e2e -- --test-reporter=spec
+      step 'native export' static sh scripts/nativeExport.sh
+      ;;
+  esac
+}
+
+total_begin=$(now)
+# The generated assets that the app's tests, its bundles and the web export all read: made once
+# here, so that no two steps write them at the same time.
+echo '==> generated assets'
+npm run assets -w client >"$work/assets.log" 2>&1 || {
+  cat "$work/assets.log"
+  echo 'FAILED: generated assets'
+  exit 1
+}
+
+step 'type check' static npx tsc --noEmit -p contract
+step 'type check client' static npx tsc --noEmit -p client
 # The app's own code once more without the test runner's and Node's globals.
-step npx tsc --noEmit -p client/tsconfig.app.json
-step npx tsc --noEmit -p service
-step npx tsc --noEmit -p e2e
-step npx tsc --noEmit -p bench
-step npx eslint --max-warnings=0 .
-step npx prettier --check .
+step 'type check app' static npx tsc --noEmit -p client/tsconfig.app.json
+step 'type check service' static npx tsc --noEmit -p service
+step 'type check e2e' static npx tsc --noEmit -p e2e
+step 'type check bench' static npx tsc --noEmit -p bench
+step 'lint' static npx eslint --max-warnings=0 .
+step 'format' static npx prettier --check .
 # A test file that no runner picks up would never run.
-step node scripts/unrunTests.mjs
-step npm test --workspaces --if-present
+step 'test files' static node scripts/unrunTests.mjs
+# Half the cores: the other steps run beside it.
+step 'client tests' npm test -w client -- --maxWorkers=50%
+step 'service tests (SQLite)' npm test -w service -- --test-reporter=spec
 # The service suite once more on PostgreSQL, in a cluster of its own for this run.
-step sh scripts/with-postgres.sh npm test -w service
-step sh scripts/nativeExport.sh
-exit $status
+step 'service tests (PostgreSQL)' sh scripts/with-postgres.sh npm test -w service -- --test-reporter=spec
+step 'web export' npx tsx e2e/run.ts --export-only
+
+failed=''
+summary=''
+while [ "$running" -gt 0 ]; do
+  read -r id <&3
+  running=$((running - 1))
+  rm -f "$work/$id.pid"
+  name=$(cat "$work/$id.name")
+  read -r code took <"$work/$id.result"
+  echo "==> $name"
+  cat "$work/$id.log"
+  if [ "$code" -eq 0 ]; then
+    line="ok      ${took}s  $name"
+    after "$name"
+  else
+    line="FAILED  ${took}s  $name (exit $code)"
+    failed="$failed $id"
+  fi
+  echo "$line"
+  echo
+  summary="$summary$line
+"
+done
+
+echo "==> summary ($(seconds "$total_begin" "$(now)")s in all)"
+printf '%s' "$summary"
+[ -z "$failed" ] && exit 0
+for id in $failed; do
+  echo
+  echo "==> failed: $(cat "$work/$id.name") (its last 60 lines)"
+  tail -n 60 "$work/$id.log"
+done
+exit 1

@@ -145,7 +145,10 @@ describe('history and home', () => {
       await settled(page);
       for (const length of await lengthsShown()) seen.add(length);
     }
-    assert.ok(seen.has(5000 - 229), 'the oldest row comes into view');
+    assert.ok(
+      seen.has(5000 - 229),
+      `the oldest row comes into view; pages asked before ${JSON.stringify(cursors)}, furthest row ${Math.min(...seen)} 字`,
+    );
     assert.equal(cursors.length, 5);
     assert.equal(cursors[0], null);
     // Rows on screen at each step were drawn, none missing from the screens passed over.
