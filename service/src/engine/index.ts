@@ -48,6 +48,7 @@ function emptyResult(text: string, sentences: SentenceFeatures[]): DetectionResu
   }
   return {
     locale: detectLanguage(text),
+    readAs: detectLocale(text),
     aiScore: 0,
     confidence: 0,
     level: 'human',
@@ -143,6 +144,7 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
   const language = detectLanguage(text);
   return {
     locale: language,
+    readAs: locale,
     aiScore,
     confidence: confidenceOf(doc, aiScore, language === locale),
     level: levelOf(aiScore),

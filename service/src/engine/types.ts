@@ -25,6 +25,8 @@ export interface DimensionScore {
 export interface DetectionResult {
   /** "zh" or "en", or the code of a language the detector was not trained on ("ja", "ru" …). */
   locale: string;
+  /** The language the text was read as: `locale` itself, or the nearest the detector knows. */
+  readAs: Locale;
   aiScore: number;
   confidence: number;
   level: Level;

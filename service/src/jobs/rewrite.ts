@@ -167,7 +167,7 @@ export function runRewrite(
         (emit) =>
           rewritePassages(
             passages.map((p) => text.slice(p.from, p.to)),
-            { rewriter, checks: ctx.rewriteChecks, strength, locale: before.locale },
+            { rewriter, checks: ctx.rewriteChecks, strength, locale: before.readAs },
             jobSignal,
             (done, total) =>
               emit(progress(`改写文本（${done}/${total}）`, 32 + (28 * done) / total)),
