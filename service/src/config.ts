@@ -90,6 +90,8 @@ export interface Config {
   trustProxy: boolean | string[];
   smsMaxAttempts: number;
   uploadMaxBytes: number;
+  /** Memory all uploads in flight may hold together; past it an upload is refused with 503. */
+  uploadMemoryBytes: number;
   /** Threads that read documents and run the engine, off the event loop. */
   workerThreads: number;
   workerMemoryMb: number;
@@ -229,6 +231,8 @@ const environment = z.object({
   // One core stays with the event loop.
   ONDREL_WORKERS: integer(Math.max(1, os.availableParallelism() - 1), 1),
   ONDREL_WORKER_MEMORY_MB: integer(512, 64),
+  // Sized for a 2 GB machine: four near-limit uploads at once, beside the worker heaps.
+  ONDREL_UPLOAD_MEMORY_MB: integer(256, 1),
   ONDREL_EXTRACT_TIMEOUT: seconds(20),
   ONDREL_REQUEST_TIMEOUT: seconds(120),
   ONDREL_HEADERS_TIMEOUT: seconds(15),
@@ -369,6 +373,7 @@ function toConfig(s: Settings): Config {
     trustProxy: s.ONDREL_TRUST_PROXY,
     smsMaxAttempts: 5,
     uploadMaxBytes: 20 * 1024 * 1024,
+    uploadMemoryBytes: s.ONDREL_UPLOAD_MEMORY_MB * 1024 * 1024,
     workerThreads: s.ONDREL_WORKERS,
     workerMemoryMb: s.ONDREL_WORKER_MEMORY_MB,
     extractTimeoutMs: s.ONDREL_EXTRACT_TIMEOUT,

@@ -21,6 +21,9 @@ export const refusals = {
   /** A limit that tells the client when to try again. */
   tooMany: (code: ErrorCode, message: string, retryAfterSeconds: number) =>
     new Refusal(code, message, Math.max(1, retryAfterSeconds)),
+  /** Load the service sheds rather than queues. */
+  busy: (retryAfterSeconds: number) =>
+    new Refusal('busy', '服务繁忙，请稍后再试', Math.max(1, retryAfterSeconds)),
   notFound: (what = '请求的内容') => new Refusal('not_found', `${what}不存在或已删除`),
   validation: (message = '输入不符合要求，请检查后重试') =>
     new Refusal('validation_error', message),

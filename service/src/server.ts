@@ -24,7 +24,9 @@ import {
 } from './http/errors.ts';
 import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
+import { exceedsJsonShape, smallJsonBodyLimit } from './http/json-body.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
+import { UploadBudget } from './http/upload-budget.ts';
 import { authRoutes } from './routes/auth.ts';
 import { detectionRoutes } from './routes/detection.ts';
 import { rewriteRoutes } from './routes/rewrite.ts';
@@ -36,7 +38,7 @@ import { modelRewriter } from './rewriting/model.ts';
 import { builtinRewriter } from './rewriting/rewriter.ts';
 import { poolEngine, poolRewriteChecks } from './workers/engine.ts';
 import { WorkerPool } from './workers/pool.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal, refusals } from './refusal.ts';
 
 export interface Deps {
   database: OpenDatabase;
@@ -47,12 +49,11 @@ export interface Deps {
   logger?: FastifyServerOptions['logger'];
   /** A pool shared by several servers (tests); each server otherwise makes and closes its own. */
   pool?: WorkerPool;
+  /** The upload memory budget; made from the settings unless given. */
+  uploads?: UploadBudget;
 }
 
 const sweepIntervalMs = 60 * 60 * 1000;
-
-// 250000 characters written as JSON escapes take 1.5 MB; leave room for the rest of the body.
-const jsonBodyLimit = 4 * 1024 * 1024;
 
 /** True for a path under the API prefix, however it is spelled: escaped, doubled slashes, any case. */
 export function apiPathTest(prefix: string): (url: string) => boolean {
@@ -77,7 +78,8 @@ export function apiPathTest(prefix: string): (url: string) => boolean {
 export async function buildServer(config: Config, deps: Deps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
-    bodyLimit: jsonBodyLimit,
+    // Routes that take a text raise it for themselves.
+    bodyLimit: smallJsonBodyLimit,
     trustProxy: config.trustProxy,
     // Bounds receiving a request only: once its body is in, an event stream may run as long as
     // its work does.
@@ -111,6 +113,10 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') {
       done(null, undefined);
+      return;
+    }
+    if (exceedsJsonShape(text)) {
+      done(refusals.validation('请求内容的结构不符合要求'), undefined);
       return;
     }
     defaultJson(request, text, (err, value) => {
@@ -157,6 +163,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       memoryMb: config.workerMemoryMb,
       // Every open connection may have one task waiting; the connection cap bounds them all.
       maxQueued: config.maxConnections,
+      shed: { kind: 'extract', idleMs: 2000 },
     });
   app.addHook('onClose', async () => {
     if (!deps.pool) await pool.close();
@@ -173,6 +180,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     rewriter: config.llm ? modelRewriter(config.llm) : builtinRewriter(engine),
     rewriteChecks: poolRewriteChecks(pool),
     extractText: deps.extractText ?? extractInPool(pool, config.extractTimeoutMs),
+    uploads: deps.uploads ?? new UploadBudget(config.uploadMemoryBytes),
     now: deps.now ?? (() => new Date()),
   };
 

@@ -10,6 +10,7 @@ import {
 } from '../db/reports.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema } from '../http/errors.ts';
+import { textJsonBodyLimit } from '../http/json-body.ts';
 import { refusals } from '../refusal.ts';
 import { sendSse, type StreamErrorData } from '../http/sse.ts';
 import { checkText, type ProgressData } from '../jobs/analysis.ts';
@@ -152,6 +153,7 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
   app.post(
     '/detection',
     {
+      bodyLimit: textJsonBodyLimit,
       schema: {
         tags: ['detection'],
         summary: 'Judge a text; answers with server-sent events',

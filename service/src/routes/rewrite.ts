@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { RouteContext } from '../context.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema } from '../http/errors.ts';
+import { textJsonBodyLimit } from '../http/json-body.ts';
 import { sendSse } from '../http/sse.ts';
 import { checkText } from '../jobs/analysis.ts';
 import { runRewrite, type RewriteResult } from '../jobs/rewrite.ts';
@@ -47,6 +48,7 @@ export const rewriteRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, ct
   app.post(
     '/rewrite',
     {
+      bodyLimit: textJsonBodyLimit,
       schema: {
         tags: ['rewrite'],
         summary: 'Rewrite a text to read as written by a person; answers with server-sent events',

@@ -1,6 +1,6 @@
 import type { ErrorCode } from '@ondrel/contract';
 import type { Extracted } from '../extract/index.ts';
-import { Refusal } from '../refusal.ts';
+import { Refusal, refusals } from '../refusal.ts';
 import {
   PoolBusyError,
   TaskError,
@@ -11,14 +11,21 @@ import {
 
 export type ExtractDocument = (filename: string, data: Buffer) => Promise<Extracted>;
 
-export const busy = () => new Refusal('busy', '服务繁忙，请稍后重试');
+/** About how long the pool's threads take to free up under a burst. */
+export const poolRetrySeconds = 2;
 
 /** Document reading on the pool, its failures turned into refusals a user can act on. */
 export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocument {
   return async (filename, data) => {
     try {
-      // Copied, not transferred: a small Buffer shares its memory with others.
-      return await pool.run('extract', { filename, data: new Uint8Array(data) }, { timeoutMs });
+      // A small Buffer shares its memory with others: the thread gets a copy of its own, handed
+      // over rather than copied once more.
+      const copy = new Uint8Array(data);
+      return await pool.run(
+        'extract',
+        { filename, data: copy },
+        { timeoutMs, transfer: [copy.buffer] },
+      );
     } catch (err) {
       if (err instanceof TaskError && err.name === 'Refusal' && err.code) {
         throw new Refusal(err.code as ErrorCode, err.message);
@@ -35,7 +42,7 @@ export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocum
           '文档内容过于复杂，读取所需内存超出上限；请另存为 txt 后重新上传',
         );
       }
-      if (err instanceof PoolBusyError) throw busy();
+      if (err instanceof PoolBusyError) throw refusals.busy(poolRetrySeconds);
       throw err;
     }
   };

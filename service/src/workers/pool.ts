@@ -8,6 +8,11 @@ export interface PoolOptions {
   memoryMb: number;
   /** Tasks that may wait for a free thread before new ones are refused. */
   maxQueued: number;
+  /**
+   * A thread that ran a task of this kind ends once idle this long. Reading a large document
+   * grows a thread's heap, which V8 keeps; a fresh thread gives it back to the system.
+   */
+  shed?: { kind: TaskKind; idleMs: number };
 }
 
 export interface RunOptions<P> {
@@ -15,6 +20,8 @@ export interface RunOptions<P> {
   timeoutMs: number;
   signal?: AbortSignal;
   onProgress?: (value: P) => void;
+  /** Buffers of the input handed to the thread rather than copied; the caller gives them up. */
+  transfer?: ArrayBuffer[];
 }
 
 /** The task ran past its time and its thread was ended. */
@@ -67,6 +74,9 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   timer?: NodeJS.Timeout;
+  /** Ran a task of the kind that is shed; ends when idle. */
+  shed: boolean;
+  idleTimer?: NodeJS.Timeout;
 }
 
 const bootUrl = new URL('./boot.mjs', import.meta.url);
@@ -151,9 +161,11 @@ export class WorkerPool {
       if (!slot) return;
       const job = this.queue.shift() as Job;
       slot.job = job;
+      clearTimeout(slot.idleTimer);
+      if (job.kind === this.options.shed?.kind) slot.shed = true;
       slot.worker.ref();
       const message: ToWorker = { type: 'run', id: job.id, kind: job.kind, input: job.input };
-      slot.worker.postMessage(message);
+      slot.worker.postMessage(message, job.options.transfer);
     }
   }
 
@@ -172,7 +184,7 @@ export class WorkerPool {
       stdout: false,
       stderr: false,
     });
-    const slot: Slot = { worker, job: null };
+    const slot: Slot = { worker, job: null, shed: false };
     this.slots.add(slot);
     worker.unref();
     worker.on('message', (message: FromWorker) => this.receive(slot, message));
@@ -209,6 +221,11 @@ export class WorkerPool {
     slot.job = null;
     slot.worker.unref();
     this.dispatch();
+    if (!slot.job && slot.shed && this.options.shed) {
+      slot.idleTimer = setTimeout(() => {
+        if (!slot.job) this.retire(slot);
+      }, this.options.shed.idleMs).unref();
+    }
   }
 
   private cancel(job: Job): void {
@@ -233,6 +250,7 @@ export class WorkerPool {
 
   private retire(slot: Slot): void {
     clearTimeout(slot.timer);
+    clearTimeout(slot.idleTimer);
     if (!this.slots.delete(slot)) return;
     slot.job = null;
     void slot.worker.terminate();
