@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -15,6 +24,27 @@ export interface OpenDatabase {
   /** Seals and opens the stored texts of reports and rewrites. */
   texts: TextCipher;
   close(): Promise<void>;
+}
+
+/**
+ * SQLite transactions that take the write lock at their start. A deferred transaction that reads
+ * and then writes fails at once (SQLITE_BUSY, or SQLITE_BUSY_SNAPSHOT in WAL mode) when another
+ * process wrote in between, busy timeout or not; one begun IMMEDIATE waits for the lock instead,
+ * so another writer (the credit command, a second instance) delays a job but never fails it.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 /** Opens the configured database and brings its schema up to date. */
@@ -32,8 +62,9 @@ export async function openDatabase(
     // syncs only at checkpoints and may lose the last commits.
     sqlite.pragma(`synchronous = ${config.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     sqlite.pragma('foreign_keys = ON');
+    // How long a write waits for another process's transaction to end.
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   } else {
     const pool = new pg.Pool({ connectionString: config.connectionString, max: 10 });
     // An idle connection that the server ends (a restart, an administrator) is dropped from the
