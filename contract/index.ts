@@ -85,6 +85,8 @@ export const errorCodes = [
   'document_too_large',
   'document_too_slow',
   'document_too_complex',
+  // a stored report whose sealed text the service's keys cannot open (its key settings are wrong)
+  'report_unreadable',
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  sql,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -13,9 +14,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest, scrubMigration } from './migrations.ts';
 import type { Database, Db } from './schema.ts';
-import { findForeignSealedText } from './reports.ts';
+import { findForeignSealedTexts } from './reports.ts';
 import { loadTextCipher, TextKeyError, type TextCipher, type TextKeySettings } from './texts.ts';
 
 export interface OpenDatabase {
@@ -54,14 +55,19 @@ export async function openDatabase(
 ): Promise<OpenDatabase> {
   const { cipher: texts, created } = loadTextCipher(textKeys, config.kind === 'sqlite');
   let db: Db;
+  let sqliteFile: SQLite.Database | undefined;
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
     const sqlite = new SQLite(config.file);
+    sqliteFile = sqlite;
     sqlite.pragma('journal_mode = WAL');
     // FULL syncs the WAL at every commit, so an acknowledged write survives a power cut; NORMAL
     // syncs only at checkpoints and may lose the last commits.
     sqlite.pragma(`synchronous = ${config.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     sqlite.pragma('foreign_keys = ON');
+    // Deleted and overwritten content is zeroed, so a text replaced by its sealed form leaves no
+    // copy in the file's free space.
+    sqlite.pragma('secure_delete = ON');
     // How long a write waits for another process's transaction to end.
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
@@ -77,14 +83,22 @@ export async function openDatabase(
   try {
     // A key that cannot open what is stored would serve errors and write texts no one can read
     // together again: refuse before anything is written.
-    const foreign = await findForeignSealedText(db, texts);
-    if (foreign) {
+    const foreign = await findForeignSealedTexts(db, texts);
+    if (foreign.length > 0) {
+      const held = foreign.map((f) => `${f.rows} rows under key ${f.keyId}`).join(', ');
       throw new TextKeyError(
-        `the database holds texts sealed with key ${foreign}, which is not configured ` +
-          '(set ONDREL_TEXT_KEY, or list it in ONDREL_TEXT_OLD_KEYS)',
+        `the database holds texts sealed with keys that are not configured (${held}); ` +
+          'set ONDREL_TEXT_KEY, or list them in ONDREL_TEXT_OLD_KEYS (an interrupted reseal ' +
+          'needs the old key until it is run again to its end)',
       );
     }
-    await migrateToLatest(db as Kysely<unknown>, texts);
+    const applied = await migrateToLatest(db as Kysely<unknown>, texts);
+    if (sqliteFile && applied.includes(scrubMigration)) {
+      // Rows written before sealing may survive in pages freed before secure_delete was on; a
+      // rewrite of the whole file (and of the log beside it) leaves none.
+      await sql`VACUUM`.execute(db);
+      sqliteFile.pragma('wal_checkpoint(TRUNCATE)');
+    }
   } catch (err) {
     await db.destroy();
     if (created) fs.rmSync(textKeys.file, { force: true });

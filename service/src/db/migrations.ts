@@ -151,14 +151,27 @@ const migrations = (texts: TextCipher): Record<string, Migration> => ({
       await db.schema.createIndex('attempts_created').on('attempts').column('created_at').execute();
     },
   },
+  '0006_sealed_text_keys': {
+    async up(db: Kysely<unknown>) {
+      // Every sealed value begins "enc1:<key id>:"; an index on those first 13 characters lets
+      // the start-up check count the rows under each key without reading the texts.
+      await sql`CREATE INDEX reports_text_key ON reports ((substr(dimensions, 1, 13)))`.execute(db);
+      await sql`CREATE INDEX rewrites_text_key ON rewrites ((substr(rewritten, 1, 13)))`.execute(
+        db,
+      );
+    },
+  },
 });
+
+/** After it, an SQLite file is rewritten once, so no copy of a text from before sealing stays in its free pages. */
+export const scrubMigration = '0006_sealed_text_keys';
 
 /** Applies every migration not yet applied, or those up to `target` (a schema of a past version). */
 export async function migrateToLatest(
   db: Kysely<unknown>,
   texts: TextCipher,
   target?: string,
-): Promise<void> {
+): Promise<string[]> {
   const provider: MigrationProvider = {
     getMigrations: () => Promise.resolve(migrations(texts)),
   };
@@ -171,4 +184,5 @@ export async function migrateToLatest(
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Executor, ReportOrigin, ReportsTable } from './schema.ts';
 import { sealedKeyId, type TextCipher } from './texts.ts';
 
@@ -178,74 +179,130 @@ export async function insertRewrite(
 const sealBatch = 200;
 const sealedPattern = 'enc1:%';
 
+export interface ResealProgress {
+  table: 'reports' | 'rewrites';
+  /** Rows of this table sealed again so far in this run. */
+  done: number;
+  /** Rows of this table that were left to seal when this run began. */
+  total: number;
+}
+
 /**
  * Seals again, under the current key, every text not yet under it: with "plain", the texts
  * stored in the clear before sealing began; with "all", also those under a key since replaced,
- * after which that key may be dropped.
+ * after which that key may be dropped. A batch commits at a time and each row is whole, so an
+ * interrupted run leaves every row readable with the keys it had and the next run goes on.
  */
 export async function resealTexts(
   db: Db,
   texts: TextCipher,
   scope: 'plain' | 'all',
+  {
+    onProgress = () => {},
+    batchSize = sealBatch,
+  }: { onProgress?: (progress: ResealProgress) => void; batchSize?: number } = {},
 ): Promise<number> {
   const done = scope === 'plain' ? sealedPattern : `enc1:${texts.currentKeyId}:%`;
   const again = (value: string, column: string, id: string) =>
     texts.seal(texts.open(value, at(column, id)), at(column, id));
-  let count = 0;
+  const left = async (table: 'reports' | 'rewrites') => {
+    const column = table === 'reports' ? 'dimensions' : 'rewritten';
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where(column, 'not like', done)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  let reports = { table: 'reports' as const, done: 0, total: await left('reports') };
   for (;;) {
     const rows = await db
       .selectFrom('reports')
       .select(['id', 'dimensions', 'sentence_level', 'input_text'])
       .where('dimensions', 'not like', done)
-      .limit(sealBatch)
+      .limit(batchSize)
       .execute();
-    for (const row of rows) {
-      await db
-        .updateTable('reports')
-        .set({
-          dimensions: again(row.dimensions, 'dimensions', row.id),
-          sentence_level: again(row.sentence_level, 'sentence_level', row.id),
-          input_text: row.input_text === null ? null : again(row.input_text, 'input_text', row.id),
-        })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    count += rows.length;
-    if (rows.length < sealBatch) break;
+    if (rows.length === 0) break;
+    await db.transaction().execute(async (trx) => {
+      for (const row of rows) {
+        await trx
+          .updateTable('reports')
+          .set({
+            dimensions: again(row.dimensions, 'dimensions', row.id),
+            sentence_level: again(row.sentence_level, 'sentence_level', row.id),
+            input_text:
+              row.input_text === null ? null : again(row.input_text, 'input_text', row.id),
+          })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    });
+    reports = { ...reports, done: reports.done + rows.length };
+    onProgress(reports);
+    if (rows.length < batchSize) break;
   }
+  let rewrites = { table: 'rewrites' as const, done: 0, total: await left('rewrites') };
   for (;;) {
     const rows = await db
       .selectFrom('rewrites')
       .select(['id', 'rewritten'])
       .where('rewritten', 'not like', done)
-      .limit(sealBatch)
+      .limit(batchSize)
       .execute();
-    for (const row of rows) {
-      await db
-        .updateTable('rewrites')
-        .set({ rewritten: again(row.rewritten, 'rewritten', row.id) })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    count += rows.length;
-    if (rows.length < sealBatch) break;
+    if (rows.length === 0) break;
+    await db.transaction().execute(async (trx) => {
+      for (const row of rows) {
+        await trx
+          .updateTable('rewrites')
+          .set({ rewritten: again(row.rewritten, 'rewritten', row.id) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    });
+    rewrites = { ...rewrites, done: rewrites.done + rows.length };
+    onProgress(rewrites);
+    if (rows.length < batchSize) break;
   }
-  return count;
+  return reports.done + rewrites.done;
 }
 
-/** The key id of a stored text that the cipher cannot open, if one is found. */
-export async function findForeignSealedText(
+export interface ForeignKeyCount {
+  keyId: string;
+  /** Rows of reports and rewrites sealed under that key. */
+  rows: number;
+}
+
+/**
+ * Every key id under which some stored text is sealed that the cipher cannot open, with how
+ * many rows; counted over all rows (through the index on each value's first characters), since
+ * an interrupted reseal leaves rows under two keys in any order.
+ */
+export async function findForeignSealedTexts(
   db: Db,
   texts: TextCipher,
-): Promise<string | undefined> {
+): Promise<ForeignKeyCount[]> {
   const tables = await db.introspection.getTables();
-  if (!tables.some((t) => t.name === 'reports')) return undefined;
-  const row = await db
-    .selectFrom('reports')
-    .select('dimensions')
-    .where('dimensions', 'like', sealedPattern)
-    .limit(1)
-    .executeTakeFirst();
-  const keyId = row && sealedKeyId(row.dimensions);
-  return keyId !== undefined && !texts.knows(keyId) ? keyId : undefined;
+  const has = (name: string) => tables.some((t) => t.name === name);
+  if (!has('reports')) return [];
+  const heads = (table: 'reports' | 'rewrites', column: string) =>
+    db
+      .selectFrom(table)
+      .select([
+        sql<string>`substr(${sql.ref(column)}, 1, 13)`.as('head'),
+        (eb) => eb.fn.countAll<number | string>().as('n'),
+      ])
+      .groupBy(sql`substr(${sql.ref(column)}, 1, 13)`)
+      .execute();
+  const rows = [
+    ...(await heads('reports', 'dimensions')),
+    ...(has('rewrites') ? await heads('rewrites', 'rewritten') : []),
+  ];
+  const counts = new Map<string, number>();
+  for (const { head, n } of rows) {
+    const keyId = sealedKeyId(`${head}:`);
+    if (keyId === undefined || texts.knows(keyId)) continue;
+    counts.set(keyId, (counts.get(keyId) ?? 0) + Number(n));
+  }
+  return [...counts].map(([keyId, count]) => ({ keyId, rows: count }));
 }

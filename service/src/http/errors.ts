@@ -65,6 +65,7 @@ const statusOf: Record<ErrorCode, number> = {
   nothing_to_rewrite: 422,
   rewrite_unchanged: 422,
   rewrite_unavailable: 502,
+  report_unreadable: 503,
 };
 
 export type RefusalStatuses = Partial<Record<ErrorCode, number>>;

@@ -8,10 +8,11 @@ import {
   type HistoryCursor,
   type StoredReport,
 } from '../db/reports.ts';
+import { TextKeyError } from '../db/texts.ts';
 import { requireUser } from '../http/auth-guard.ts';
 import { errorBodySchema } from '../http/errors.ts';
 import { textJsonBodyLimit } from '../http/json-body.ts';
-import { refusals } from '../refusal.ts';
+import { Refusal, refusals } from '../refusal.ts';
 import { sendSse, type StreamErrorData } from '../http/sse.ts';
 import { checkText, type ProgressData } from '../jobs/analysis.ts';
 import { runDetection, type DetectionDone } from '../jobs/detection.ts';
@@ -185,11 +186,22 @@ export const detectionRoutes: FastifyPluginAsyncZod<RouteContext> = async (app, 
         summary: 'One report of the signed-in user',
         security,
         params: z.object({ id: z.string().max(100) }),
-        response: { 200: reportSchema, ...refusalsOf },
+        response: { 200: reportSchema, ...refusalsOf, 503: errorBodySchema },
       },
     },
     async (request) => {
-      const report = await findOwnReport(db, request.userId, request.params.id, ctx.texts);
+      const report = await findOwnReport(db, request.userId, request.params.id, ctx.texts).catch(
+        (err: unknown) => {
+          if (!(err instanceof TextKeyError)) throw err;
+          // The row is there, but the keys configured cannot open it: an operator's fault that
+          // a user can only report.
+          request.log.error({ err, reportId: request.params.id }, 'a stored report does not open');
+          throw new Refusal(
+            'report_unreadable',
+            `这份报告暂时无法打开，请稍后再试；如一直出现，请联系 ${ctx.config.supportContact}`,
+          );
+        },
+      );
       if (!report) throw refusals.notFound('报告');
       return reportJson(report);
     },

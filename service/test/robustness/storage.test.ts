@@ -108,15 +108,15 @@ describe('sealed texts', () => {
       .where('id', '=', b.reportId)
       .execute();
     const moved = await call(service, 'GET', `/detection/${b.reportId}`, { token: user.token });
-    assert.equal(moved.status, 500);
-    assert.equal(obj(moved).error, 'internal_error');
+    assert.equal(moved.status, 503);
+    assert.equal(obj(moved).error, 'report_unreadable');
     await db
       .updateTable('reports')
       .set({ sentence_level: source.input_text ?? '' })
       .where('id', '=', a.reportId)
       .execute();
     const swapped = await call(service, 'GET', `/detection/${a.reportId}`, { token: user.token });
-    assert.equal(swapped.status, 500);
+    assert.equal(swapped.status, 503);
   });
 });
 
@@ -241,6 +241,76 @@ describe('the key of the embedded database', { skip: !onSqlite }, () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('an interrupted reseal: the start finds every row under a missing key, a second run ends it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrel-reseal-'));
+    const oldKey = randomBytes(32).toString('base64');
+    const newKey = randomBytes(32).toString('base64');
+    const bothKeys = { ONDREL_TEXT_KEY: newKey, ONDREL_TEXT_OLD_KEYS: oldKey };
+    try {
+      const first = await startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: oldKey } });
+      const user = await registerUser(first);
+      const ids: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const detected = await stream(first, '/detection', user.token, { text: secretText });
+        ids.push(String(eventData(detected.events.at(-1)).reportId));
+      }
+      await first.close();
+
+      // Killed after its first batch of one: the row a database hands out first is resealed.
+      const killed = await startService({ dataDir: dir, env: bothKeys });
+      await assert.rejects(
+        resealTexts(killed.database.db, killed.database.texts, 'all', {
+          batchSize: 1,
+          onProgress: () => {
+            throw new Error('killed');
+          },
+        }),
+        /killed/,
+      );
+      await killed.close();
+      const oldId = textKeyId(Buffer.from(oldKey, 'base64'));
+      await assert.rejects(
+        startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: newKey } }),
+        new RegExp(`2 rows under key ${oldId}`),
+      );
+
+      const resumed = await startService({ dataDir: dir, env: bothKeys });
+      const progress: unknown[] = [];
+      const count = await resealTexts(resumed.database.db, resumed.database.texts, 'all', {
+        onProgress: (p) => progress.push(p),
+      });
+      assert.equal(count, 2);
+      assert.deepEqual(progress, [{ table: 'reports', done: 2, total: 2 }]);
+      await resumed.close();
+
+      const newOnly = await startService({ dataDir: dir, env: { ONDREL_TEXT_KEY: newKey } });
+      try {
+        for (const id of ids) {
+          const read = await call(newOnly, 'GET', `/detection/${id}`, { token: user.token });
+          assert.equal(read.status, 200);
+        }
+        // A row no configured key opens (written by an instance with another key): a refusal
+        // that says so, not a server error.
+        const stranger = new TextCipher(randomBytes(32));
+        await newOnly.database.db
+          .updateTable('reports')
+          .set({ dimensions: stranger.seal('{}', `dimensions:${ids[1]}`) })
+          .where('id', '=', String(ids[1]))
+          .execute();
+        const unreadable = await call(newOnly, 'GET', `/detection/${ids[1]}`, {
+          token: user.token,
+        });
+        assert.equal(unreadable.status, 503);
+        assert.equal(obj(unreadable).error, 'report_unreadable');
+        assert.match(String(obj(unreadable).message), /这份报告暂时无法打开/);
+      } finally {
+        await newOnly.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 test('a database an earlier version wrote keeps working: texts sealed, token pairs linked', async () => {
@@ -300,6 +370,27 @@ test('a database an earlier version wrote keeps working: texts sealed, token pai
         created_at: createdAt,
       })
       .execute();
+    // Long texts fill pages of their own, which sealing frees.
+    for (let i = 2; i <= 40; i++) {
+      await earlier
+        .insertInto('reports')
+        .values({
+          id: `r${i}`,
+          user_id: 'u1',
+          origin: 'detection',
+          locale: 'zh',
+          ai_score: 80,
+          confidence: 70,
+          level: 'ai',
+          dimensions: '{}',
+          sentence_level: '[]',
+          input_text: secretText.repeat(30),
+          input_length: secretText.length * 30,
+          cost_words: 10,
+          created_at: createdAt,
+        })
+        .execute();
+    }
     await earlier
       .insertInto('rewrites')
       .values({
@@ -348,6 +439,19 @@ test('a database an earlier version wrote keeps working: texts sealed, token pai
       assert.equal((await me('legacy-access')).status, 401, 'the pair issued before ends too');
     } finally {
       await again.close();
+    }
+    if (!postgres) {
+      // Nor in the file's free pages, or the log beside it: no copy from before is left.
+      const bytes = Buffer.concat(
+        fs
+          .readdirSync(dir)
+          .filter((f) => f.startsWith('ondrel.db'))
+          .map((f) => fs.readFileSync(path.join(dir, f))),
+      );
+      assert.ok(
+        !bytes.includes(Buffer.from('斑马鱼')),
+        'a text from before sealing is in the file',
+      );
     }
   } finally {
     await postgres?.drop();
