@@ -5,7 +5,7 @@ import type { Comparison, RewrittenUnit, ScoredSpan } from './engine/align.ts';
 import type { DetectionResult, RewriteStrength, Stage } from './engine/index.ts';
 import type { CheckedChunk } from './engine/meaning.ts';
 import type { Rewriter } from './rewriting/rewriter.ts';
-import type { UploadBudget } from './http/upload-budget.ts';
+import type { UploadBudget } from './uploadBudget.ts';
 import type { SmsChannel } from './sms/channel.ts';
 import type { ExtractDocument } from './workers/documents.ts';
 

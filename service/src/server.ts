@@ -26,7 +26,7 @@ import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
 import { exceedsJsonShape, smallJsonBodyLimit } from './http/json-body.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
-import { UploadBudget } from './http/upload-budget.ts';
+import { UploadBudget } from './uploadBudget.ts';
 import { authRoutes } from './routes/auth.ts';
 import { detectionRoutes } from './routes/detection.ts';
 import { rewriteRoutes } from './routes/rewrite.ts';

@@ -32,7 +32,10 @@ function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     const name = key.toLowerCase();
-    if (secretKeys.has(name) || (name === 'code' && typeof item === 'string' && smsCodeValue.test(item))) {
+    if (
+      secretKeys.has(name) ||
+      (name === 'code' && typeof item === 'string' && smsCodeValue.test(item))
+    ) {
       out[key] = hidden;
     } else {
       out[key] = redact(item, depth + 1, seen);

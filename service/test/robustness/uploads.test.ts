@@ -5,7 +5,7 @@ import net from 'node:net';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Extracted } from '../../src/extract/index.ts';
-import { UploadBudget } from '../../src/http/upload-budget.ts';
+import { UploadBudget } from '../../src/uploadBudget.ts';
 import { registerUser, startService, type TestService } from '../helpers.ts';
 
 const boundary = '----ondrelupload';
