@@ -92,6 +92,7 @@ interface Row {
 }
 
 async function measure(
+  lang: 'zh' | 'en',
   rewriter: Rewriter,
   strength: RewriteStrength,
   texts: string[],
@@ -121,7 +122,7 @@ async function measure(
     try {
       const run = await rewritePassages(
         passages.map((p) => text.slice(p.from, p.to)),
-        { rewriter, checks, strength, locale: judged.locale },
+        { rewriter, checks, strength, locale: lang },
         new AbortController().signal,
         () => {},
       );
@@ -136,7 +137,7 @@ async function measure(
       if (rank[after.level] < rank[judged.level]) row.fell++;
     }
     row.drops.push(judged.aiScore - after.aiScore);
-    const [kept, items] = keptItems(text, rewritten, judged.locale);
+    const [kept, items] = keptItems(text, rewritten, lang);
     row.kept += kept;
     row.items += items;
     row.changed += compareRewrite(
@@ -180,7 +181,7 @@ for (const lang of ['zh', 'en'] as const) {
   for (const strength of strengths) {
     let base: Row | undefined;
     for (const rewriter of rewriters) {
-      const row = await measure(rewriter, strength, texts, before);
+      const row = await measure(lang, rewriter, strength, texts, before);
       const engine = rewriter.info.engine;
       console.log(line([strength, engine, String(texts.length), ...figures(row)]));
       if (!base) {

@@ -15,7 +15,7 @@ const rulesEn = [
   'Paragraphs are separated by one blank line; keep the same number of paragraphs in the same order, separated by one blank line.',
   'Keep every number, date, quoted passage, acronym or product name, URL, e-mail address and citation mark (such as [12] or (Smith, 2020)) exactly as written.',
   'Do not drop or add facts, claims or sentences, and never add a first-person opinion ("I think", "in my experience") the writer did not make.',
-  'Write in the same language as the text (English).',
+  'Write in the same language as the text.',
 ];
 
 const styleZh: Record<RewriteStrength, string> = {
