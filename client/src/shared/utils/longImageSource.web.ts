@@ -71,8 +71,12 @@ function readLongText(frame: HTMLElement, text: HTMLElement): LongText {
   };
 }
 
-/** The frame without its long text (collapsed to nothing), at the frame ratio. */
-async function photographFrame(frame: HTMLElement, height: number): Promise<HTMLCanvasElement> {
+/** The frame without its long text, at the frame ratio. */
+async function photographFrame(
+  frame: HTMLElement,
+  text: HTMLElement | null,
+  height: number,
+): Promise<HTMLCanvasElement> {
   // Loaded on first use: it is a large part of the script and only this export needs it.
   const { default: html2canvas } = await import('html2canvas');
   return html2canvas(frame, {
@@ -81,12 +85,9 @@ async function photographFrame(frame: HTMLElement, height: number): Promise<HTML
     logging: false,
     useCORS: false,
     height,
-    onclone: (_doc, clone) => {
-      const text = clone.querySelector<HTMLElement>(longTextSelector);
-      if (!text) return;
-      text.textContent = '';
-      text.style.height = '0px';
-    },
+    // Left out of html2canvas's copy of the page, which then is small and quick to make: the
+    // text's place closes up, and what follows it moves up by the text's height.
+    ignoreElements: (el) => el === text,
   });
 }
 
@@ -121,7 +122,7 @@ export async function snapshotLongImage(frame: HTMLElement): Promise<LongImageSo
   const textEl = frame.querySelector<HTMLElement>(longTextSelector);
   const text = textEl ? readLongText(frame, textEl) : undefined;
   const shownText = text?.height ?? 0;
-  const photo = await photographFrame(frame, box.height - shownText);
+  const photo = await photographFrame(frame, textEl, box.height - shownText);
   const lines = text ? await layOut(text) : [];
   const lineHeight = text?.lineHeight ?? 0;
   // The image lays the text out itself: its lines, however many, sit where the screen's begin,
