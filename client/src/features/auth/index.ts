@@ -1,5 +1,5 @@
 export type { AuthApi } from './data/authApi';
-export type { AuthMethodOptions, AuthOptions, AuthResult } from './data/authModels';
+export type { AuthMethodOptions, AuthOptions, AuthResult, RewritingInfo } from './data/authModels';
 export type { UserApi } from './data/userApi';
 export type { CurrentUser } from './data/userModels';
 export {

@@ -1,5 +1,6 @@
 import {
   asObject,
+  isJsonObject,
   readBooleanOr,
   readNullableString,
   readObjectOrEmpty,
@@ -39,6 +40,10 @@ function authMethodOptionsFromJson(o: JsonObject): AuthMethodOptions {
   });
 }
 
+/** Which rewriter the service runs, and so where texts to rewrite go. */
+export type RewritingInfo =
+  { readonly engine: 'builtin' } | { readonly engine: 'model'; readonly provider: string };
+
 /** The service's current choice of methods. WeChat is carried but offered nowhere. */
 export interface AuthOptions {
   readonly password: AuthMethodOptions;
@@ -46,17 +51,30 @@ export interface AuthOptions {
   readonly wechat: AuthMethodOptions;
   /** Where users reach support, when the service names it. */
   readonly supportContact?: string;
+  /** Absent from a service that does not say; the documents then claim neither. */
+  readonly rewriting?: RewritingInfo;
+}
+
+function rewritingFromJson(value: JsonValue | undefined): RewritingInfo | undefined {
+  if (!isJsonObject(value)) return undefined;
+  if (value.engine === 'builtin') return Object.freeze({ engine: 'builtin' });
+  const provider = typeof value.provider === 'string' ? value.provider.trim() : '';
+  // A model whose provider is not named cannot be told to the user: say nothing rather than guess.
+  if (value.engine === 'model' && provider) return Object.freeze({ engine: 'model', provider });
+  return undefined;
 }
 
 export function authOptionsFromJson(json: JsonValue | undefined): AuthOptions {
   const o = asObject(json, 'auth options');
   const supportContact = readNullableString(o, 'supportContact')?.trim();
+  const rewriting = rewritingFromJson(o.rewriting);
   // A method that is absent or null is closed, so an empty object closes everything.
   return Object.freeze({
     password: authMethodOptionsFromJson(readObjectOrEmpty(o, 'password')),
     sms: authMethodOptionsFromJson(readObjectOrEmpty(o, 'sms')),
     wechat: authMethodOptionsFromJson(readObjectOrEmpty(o, 'wechat')),
     ...(supportContact ? { supportContact } : {}),
+    ...(rewriting ? { rewriting } : {}),
   });
 }
 

@@ -1,4 +1,5 @@
 import { appPalettes } from '@/core/theme';
+import type { RewritingInfo } from '@/features/auth';
 
 /** One part of a fixed document; the opening part of a legal text has no heading. */
 export interface DocSection {
@@ -18,7 +19,22 @@ const updated = '更新日期：2026-05-31';
 // The last section of each document names the support address, which the service may set, so the
 // documents are made for a given address rather than being plain constants.
 
-export function privacyPolicy(contact: string): DocPage {
+/** What the policy says about outside models, by the rewriter the service runs. */
+function thirdPartyModels(rewriting: RewritingInfo | undefined): string {
+  const detection =
+    '检测由 Ondrel 自己的服务端算法完成，你提交检测的文本不会发送给任何外部大模型服务商。';
+  const bound =
+    '我们以协议约束服务商不得使用你的内容训练其模型。你的内容不会提供给与本服务无关的第三方。';
+  if (rewriting === undefined) {
+    return `${detection}降 AI 味改写是否交由外部大模型服务商处理，取决于服务的当前配置；暂时无法读取该配置，请联网后重新打开本页查看。若交由外部服务商处理，${bound}`;
+  }
+  if (rewriting.engine === 'builtin') {
+    return `当前版本的检测与降 AI 味改写全部由 Ondrel 自己的服务端算法完成，你提交的文本不会发送给任何外部大模型服务商（例如 OpenAI、DeepSeek 等）。如将来引入第三方大模型处理，我们会事先更新本政策并在应用内显著提示，并以协议约束服务商不得使用你的内容训练其模型。你的内容不会提供给与本服务无关的第三方。`;
+  }
+  return `${detection}降 AI 味改写由服务运营方配置的第三方大模型服务商“${rewriting.provider}”完成：你提交改写的文本会按段落分批发送给该服务商，由其生成改写结果，再由 Ondrel 的服务端核对数字、引文等内容是否保留。${bound}`;
+}
+
+export function privacyPolicy(contact: string, rewriting?: RewritingInfo): DocPage {
   return {
     title: '隐私政策',
     updateLine: updated,
@@ -41,7 +57,7 @@ export function privacyPolicy(contact: string): DocPage {
       },
       {
         heading: '三、第三方大模型处理（重要）',
-        body: '当前版本的检测与改写全部由 Ondrel 自己的服务端算法完成（基于文本统计特征与词频数据），你提交的文本不会发送给任何外部大模型服务商（例如 OpenAI、DeepSeek 等）。如将来引入第三方大模型处理，我们会事先更新本政策并在应用内显著提示，并以协议约束服务商不得使用你的内容训练其模型。你的内容不会提供给与本服务无关的第三方。',
+        body: thirdPartyModels(rewriting),
       },
       {
         heading: '四、存储与加密',

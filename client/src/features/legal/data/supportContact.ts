@@ -1,4 +1,4 @@
-import { useAuthOptions } from '@/features/auth';
+import { useAuthOptions, type RewritingInfo } from '@/features/auth';
 
 /** The support address built into the app, for when the service's options are not at hand. */
 export function builtInSupportContact(): string {
@@ -10,4 +10,9 @@ export function builtInSupportContact(): string {
 /** The address the documents name: the service's own once its options have loaded. */
 export function useSupportContact(): string {
   return useAuthOptions().data?.supportContact ?? builtInSupportContact();
+}
+
+/** Which rewriter the service runs, once its options have loaded; unknown until then. */
+export function useRewritingInfo(): RewritingInfo | undefined {
+  return useAuthOptions().data?.rewriting;
 }

@@ -5,14 +5,26 @@ import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
+import type { RewritingInfo } from '@/features/auth';
 import { Card } from '@/shared/widgets/Card';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { AppIconSet } from '@/shared/widgets/icons';
 
+import { useRewritingInfo } from '../data/supportContact';
+
 /** The product's name, version and description, with the two legal documents. */
+/** Where the texts to rewrite go, as the service says; nothing while that is not known. */
+function rewriterLine(rewriting: RewritingInfo | undefined): string | undefined {
+  if (rewriting === undefined) return undefined;
+  return rewriting.engine === 'builtin'
+    ? '改写引擎：Ondrel 内置算法，文本不发送给外部服务商'
+    : `改写引擎：第三方大模型服务商“${rewriting.provider}”，待改写的文本会发送给它处理`;
+}
+
 export function AboutPage() {
   const { page, brandGradient } = useAppTheme();
   const colors = useAppColors();
+  const engine = rewriterLine(useRewritingInfo());
   return (
     <View style={page}>
       <PageHeader title="关于" showBack />
@@ -28,6 +40,11 @@ export function AboutPage() {
           <Text style={[styles.lines, { color: colors.textSecondary }]}>
             {'AI 生成内容检测与人性化改写工具\n支持中英文，六维度判定 + 句子级高亮'}
           </Text>
+          {engine !== undefined && (
+            <Text testID="about-rewriter" style={[styles.lines, { color: colors.textSecondary }]}>
+              {engine}
+            </Text>
+          )}
         </View>
         <Card style={styles.links}>
           <LinkTile title="用户协议" onPress={() => push(paths.agreement)} />

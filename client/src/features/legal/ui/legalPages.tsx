@@ -2,11 +2,12 @@ import { useMemo } from 'react';
 
 import { DocPage } from './DocPage';
 import { helpGuide, privacyPolicy, userAgreement } from '../data/documents';
-import { useSupportContact } from '../data/supportContact';
+import { useRewritingInfo, useSupportContact } from '../data/supportContact';
 
 export function PrivacyPolicyPage() {
   const contact = useSupportContact();
-  const doc = useMemo(() => privacyPolicy(contact), [contact]);
+  const rewriting = useRewritingInfo();
+  const doc = useMemo(() => privacyPolicy(contact, rewriting), [contact, rewriting]);
   return <DocPage doc={doc} />;
 }
 
