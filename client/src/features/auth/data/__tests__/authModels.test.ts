@@ -27,6 +27,37 @@ describe('AuthOptions.fromJson', () => {
       '{"supportContact":" help@example.com "}',
       { password: closed, sms: closed, wechat: closed, supportContact: 'help@example.com' },
     ],
+    [
+      'the model rewriter with its provider, trimmed',
+      '{"rewriting":{"engine":"model","provider":" DeepSeek "}}',
+      {
+        password: closed,
+        sms: closed,
+        wechat: closed,
+        rewriting: { engine: 'model', provider: 'DeepSeek' },
+      },
+    ],
+    [
+      'the built-in rewriter',
+      '{"rewriting":{"engine":"builtin","provider":null}}',
+      { password: closed, sms: closed, wechat: closed, rewriting: { engine: 'builtin' } },
+    ],
+    // What cannot be told to the user is left out, so the documents claim neither way.
+    [
+      'unusable rewriting {"rewriting":{"engine":"model","provider":" "}}',
+      '{"rewriting":{"engine":"model","provider":" "}}',
+      { password: closed, sms: closed, wechat: closed },
+    ],
+    [
+      'unusable rewriting {"rewriting":{"engine":"quantum"}}',
+      '{"rewriting":{"engine":"quantum"}}',
+      { password: closed, sms: closed, wechat: closed },
+    ],
+    [
+      'unusable rewriting {"rewriting":1}',
+      '{"rewriting":1}',
+      { password: closed, sms: closed, wechat: closed },
+    ],
   ])('%s', (_name, text, expected) => {
     expect(authOptionsFromJson(parseJson(text))).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { authOptionsFromJson } from '@/features/auth/data/authModels';
+import type { AuthOptions, RewritingInfo } from '@/features/auth';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { AboutPage } from '../AboutPage';
@@ -11,14 +11,14 @@ const closed = { loginEnabled: false, registerEnabled: false };
 const contact = 'help@rewriting.test';
 
 /** Both pages on one cache; the policy's contact line shows once the options have loaded. */
-async function renderBoth(rewriting: unknown) {
-  const options = authOptionsFromJson({
+async function renderBoth(rewriting: RewritingInfo | undefined) {
+  const options: AuthOptions = {
     password: closed,
     sms: closed,
     wechat: closed,
     supportContact: contact,
-    rewriting,
-  } as never);
+    ...(rewriting && { rewriting }),
+  };
   renderWithProviders(
     <>
       <PrivacyPolicyPage />
@@ -44,7 +44,7 @@ describe('the privacy policy and the about page say where texts to rewrite go', 
   });
 
   test('with the built-in engine they say no text leaves the service', async () => {
-    await renderBoth({ engine: 'builtin', provider: null });
+    await renderBoth({ engine: 'builtin' });
     expect(
       screen.getByText(/检测与降 AI 味改写全部由 Ondrel 自己的服务端算法完成/),
     ).toBeOnTheScreen();
@@ -54,12 +54,8 @@ describe('the privacy policy and the about page say where texts to rewrite go', 
     );
   });
 
-  test.each([
-    ['an older service that does not say', undefined],
-    ['a model whose provider is not named', { engine: 'model', provider: ' ' }],
-    ['an engine it does not know', { engine: 'quantum' }],
-  ])('%s: neither page claims either way', async (_name, rewriting) => {
-    await renderBoth(rewriting);
+  test('a service that does not say: neither page claims either way', async () => {
+    await renderBoth(undefined);
     expect(screen.getByText(/取决于服务的当前配置/)).toBeOnTheScreen();
     expect(screen.queryByTestId('about-rewriter')).toBeNull();
   });
