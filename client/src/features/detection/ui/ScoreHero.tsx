@@ -17,6 +17,8 @@ import { useAppTheme } from '@/core/useAppTheme';
 import { levelMeta } from '@/shared/widgets/levels';
 import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 
+import { languageLabel } from '../data/languageLabel';
+
 export interface ScoreHeroProps {
   readonly aiScore: number;
   readonly confidence: number;
@@ -51,7 +53,7 @@ export const ScoreHero = memo(function ScoreHero({
   const { brandGradient: gradient, colors } = useAppTheme();
   const meta = levelMeta(level, colors);
   const ink = colors.onPrimary;
-  const language = locale === 'zh' ? '中文' : '英文';
+  const language = languageLabel(locale);
   return (
     <View
       style={[styles.shadow, { boxShadow: `0px 8px 20px ${withOpacity(colors.primary, 0.25)}` }]}

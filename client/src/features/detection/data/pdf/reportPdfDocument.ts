@@ -7,6 +7,7 @@
 import { levelLabel } from '../../../../shared/widgets/levelLabel';
 import { dimensionLabel } from '../../ui/dimensionLabels';
 import type { DetectionReport } from '../detectionModels';
+import { languageLabel } from '../languageLabel';
 import { sentenceParts } from '../sentenceText';
 
 /** The family name the definition asks for; the runner registers the CJK face under it. */
@@ -360,7 +361,7 @@ export function reportPdfDocument(report: DetectionReport, now: Date): PdfDocume
   const level = levelColor(report.level);
   const paragraphs = highlightedParagraphs(report);
   const [firstParagraph] = paragraphs;
-  const language = report.locale === 'zh' ? '中文' : '英文';
+  const language = languageLabel(report.locale);
   const facts = `报告编号：${shortId(report.reportId)} · 生成时间：${formatGeneratedAt(now)} · 语种：${language}`;
   return {
     pageSize: 'A4',

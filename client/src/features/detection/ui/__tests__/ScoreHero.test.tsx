@@ -59,6 +59,8 @@ describe('chips', () => {
     ['en', '语种 英文'],
     ['zh-CN', '语种 英文'],
     ['', '语种 英文'],
+    ['ja', '语种 日文'],
+    ['ru', '语种 俄文'],
   ])('locale %j shows %s', (locale, chip) => {
     hero({ locale });
     expect(screen.getByText(chip)).toBeTruthy();
