@@ -6,5 +6,9 @@ export {
   authOptionsProvider,
   currentUserProvider,
   useAuthOptions,
+  useBindPhone,
   useCurrentUser,
+  useLeaveAccount,
+  useSetPassword,
+  useSmsChallenge,
 } from './queries';

@@ -1,9 +1,9 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useServices } from '@/useServices';
 
 import type { AuthApi } from './data/authApi';
-import type { AuthOptions } from './data/authModels';
+import type { AuthOptions, AuthResult } from './data/authModels';
 import type { UserApi } from './data/userApi';
 import type { CurrentUser } from './data/userModels';
 
@@ -51,4 +51,102 @@ export function useAuthOptions() {
 
 export function useCurrentUser() {
   return useQuery(currentUserProvider.query(useServices().userApi));
+}
+
+// A write's variables hold passwords, phone numbers and codes: nothing of it is kept once the
+// screen that made it is gone.
+const forgotten = { gcTime: 0 } as const;
+
+/** The ways a sign-in goes: an existing account, a new one, or a phone number and its code. */
+export type SignIn =
+  | { readonly way: 'password'; readonly username: string; readonly password: string }
+  | { readonly way: 'register'; readonly username: string; readonly password: string }
+  | { readonly way: 'sms'; readonly phone: string; readonly code: string };
+
+/**
+ * Signs in or up and keeps the tokens. What another account left cached (its user, history and
+ * reports) is dropped, so the new one never sees it; the service's options stay.
+ */
+export function useSignIn() {
+  const { authApi } = useServices();
+  const queryClient = useQueryClient();
+  return useMutation<AuthResult, unknown, SignIn>({
+    ...forgotten,
+    mutationFn: (signIn) => {
+      switch (signIn.way) {
+        case 'password':
+          return authApi.login(signIn.username, signIn.password);
+        case 'register':
+          return authApi.register(signIn.username, signIn.password);
+        case 'sms':
+          return authApi.verifySms(signIn.phone, signIn.code);
+      }
+    },
+    onSuccess: () => {
+      queryClient.removeQueries({
+        predicate: (query) => query.queryKey[0] !== authOptionsProvider.queryKey[0],
+      });
+    },
+  });
+}
+
+/** What an SMS code is asked for: signing in by a number, binding one, or setting a password. */
+export type CodeRequest =
+  | { readonly for: 'signIn'; readonly phone: string }
+  | { readonly for: 'phoneBinding'; readonly phone: string }
+  | { readonly for: 'password' };
+
+export function useSmsChallenge() {
+  const { authApi } = useServices();
+  return useMutation<void, unknown, CodeRequest>({
+    ...forgotten,
+    mutationFn: (request) => {
+      switch (request.for) {
+        case 'signIn':
+          return authApi.requestSmsChallenge(request.phone);
+        case 'phoneBinding':
+          return authApi.requestPhoneBindingChallenge(request.phone);
+        case 'password':
+          return authApi.requestPasswordChallenge();
+      }
+    },
+  });
+}
+
+/** Both change what `/user/me` reports, so the user is fetched again. */
+export function useSetPassword() {
+  const { authApi } = useServices();
+  const queryClient = useQueryClient();
+  return useMutation<void, unknown, { readonly password: string; readonly code: string }>({
+    ...forgotten,
+    mutationFn: ({ password, code }) => authApi.setPassword(password, code),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
+    },
+  });
+}
+
+export function useBindPhone() {
+  const { authApi } = useServices();
+  const queryClient = useQueryClient();
+  return useMutation<string, unknown, { readonly phone: string; readonly code: string }>({
+    ...forgotten,
+    mutationFn: ({ phone, code }) => authApi.bindPhone(phone, code),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
+    },
+  });
+}
+
+/**
+ * Logging out and deleting the account both leave nothing of the account in memory for the next
+ * one to sign in on this device. A refused deletion keeps everything.
+ */
+export function useLeaveAccount(how: 'logout' | 'delete') {
+  const { authApi } = useServices();
+  const queryClient = useQueryClient();
+  return useMutation<void, unknown, void>({
+    mutationFn: () => (how === 'logout' ? authApi.logout() : authApi.deleteAccount()),
+    onSuccess: () => queryClient.clear(),
+  });
 }

@@ -15,7 +15,7 @@ export interface SmsCodeRowProps {
   icon?: AppIconName;
   code: string;
   onCodeChange: (text: string) => void;
-  /** Seconds until another code may be requested (`useSmsCode`). */
+  /** Seconds until another code may be requested (`useSmsCountdown`). */
   countdown: number;
   /** The screen's busy flag; the button is disabled while it is set or the countdown runs. */
   busy: boolean;

@@ -1,5 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { makeUser } from '@/testing/records';
 import {
@@ -14,6 +14,7 @@ import {
   currentUserProvider,
   useAuthOptions,
   useCurrentUser,
+  useSignIn,
 } from '../queries';
 
 const options: AuthOptions = {
@@ -72,5 +73,52 @@ describe.each(cases)('%s', (_name, use, queryKey, services, value) => {
     await act(() => queryClient.invalidateQueries({ queryKey }));
     expect(await screen.findByText('success')).toBeOnTheScreen();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useSignIn', () => {
+  function SignInButton() {
+    const signIn = useSignIn();
+    return (
+      <Pressable onPress={() => signIn.mutate({ way: 'password', username: 'b', password: 'pw' })}>
+        <Text>{signIn.status}</Text>
+      </Pressable>
+    );
+  }
+
+  it("drops what the account before left cached, keeps the service's options", async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(authOptionsProvider.queryKey, options);
+    queryClient.setQueryData(currentUserProvider.queryKey, makeUser({ username: 'a' }));
+    queryClient.setQueryData(['detection', 'history'], { pages: [], pageParams: [] });
+    queryClient.setQueryData(['detection', 'report', 'r-1'], {});
+    const login = jest.fn(async () => ({
+      userId: 'u',
+      username: 'b',
+      accessToken: 'a',
+      refreshToken: 'r',
+    }));
+    renderWithProviders(<SignInButton />, { services: { authApi: { login } }, queryClient });
+
+    fireEvent.press(screen.getByText('idle'));
+    expect(await screen.findByText('success')).toBeOnTheScreen();
+    expect(login).toHaveBeenCalledWith('b', 'pw');
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((query) => query.queryKey),
+    ).toEqual([authOptionsProvider.queryKey]);
+  });
+
+  it('a refused sign-in keeps the cache as it was', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(currentUserProvider.queryKey, user);
+    const login = jest.fn(async () => Promise.reject(new Error('refused')));
+    renderWithProviders(<SignInButton />, { services: { authApi: { login } }, queryClient });
+
+    fireEvent.press(screen.getByText('idle'));
+    expect(await screen.findByText('error')).toBeOnTheScreen();
+    expect(queryClient.getQueryData(currentUserProvider.queryKey)).toBe(user);
   });
 });

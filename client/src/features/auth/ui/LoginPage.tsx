@@ -2,24 +2,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureMessage } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { useBusy } from '@/shared/hooks/useBusy';
-import { useShown } from '@/shared/hooks/useLifetime';
-import { useSmsCode } from '@/shared/hooks/useSmsCode';
+import { useFormLine } from '@/shared/hooks/useFormLine';
+import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
 import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet } from '@/shared/widgets/icons';
-import { useServices } from '@/useServices';
 
 import { fallbackAuthOptions } from '../data/authModels';
-import { useAuthOptions } from '../queries';
+import { useAuthOptions, useSignIn, useSmsChallenge } from '../queries';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
 import { loginFailures } from './authFailures';
@@ -34,54 +31,53 @@ const segments: readonly [Segment<Way>, Segment<Way>] = [
 ];
 
 export function LoginPage() {
-  const { authApi } = useServices();
   // Until the service's options arrive, or when they could not be read, offer the password way.
   const options = useAuthOptions().data ?? fallbackAuthOptions;
   const form = useAccountForm({ sms: false });
-  const busy = useBusy();
-  const sms = useSmsCode(busy);
-  const shown = useShown();
+  const codeRequest = useSmsChallenge();
+  const signIn = useSignIn();
+  const sms = useSmsCountdown();
+  const line = useFormLine([
+    [signIn, loginFailures],
+    [codeRequest, loginFailures],
+  ]);
+  const busy = codeRequest.isPending || signIn.isPending;
   const theme = useAppTheme();
   const colors = theme.colors;
 
   const layout = loginLayout(options, form.smsMode);
-  const fail = (error: unknown) => {
-    if (shown()) form.setError(failureMessage(loginFailures, error));
-  };
 
-  const sendSms = async () => {
-    if (busy.isBusy()) return;
+  const sendSms = () => {
+    if (busy || sms.countdown > 0) return;
     const phone = form.phone.trim();
     if (phone === '') {
-      form.setError('请输入手机号');
+      line.refuse('请输入手机号');
       return;
     }
-    form.setError(null);
-    const outcome = await sms.request(() => authApi.requestSmsChallenge(phone));
-    if (outcome?.ok === false) fail(outcome.error);
+    line.clear();
+    codeRequest.mutate({ for: 'signIn', phone }, { onSuccess: sms.start });
   };
 
-  const submit = async () => {
-    if (busy.isBusy() || layout.noMethod) return;
+  const submit = () => {
+    if (busy || layout.noMethod) return;
     haptics.selection();
     if (layout.useSms && options.sms.registerEnabled && !form.agreed) {
-      form.setError(agreementRequired);
+      line.refuse(agreementRequired);
       return;
     }
-    form.setError(null);
-    const outcome = await busy.run(() =>
+    line.clear();
+    signIn.mutate(
       layout.useSms
-        ? authApi.verifySms(form.phone.trim(), form.code.trim())
-        : authApi.login(form.username.trim(), form.password),
+        ? { way: 'sms', phone: form.phone.trim(), code: form.code.trim() }
+        : { way: 'password', username: form.username.trim(), password: form.password },
+      {
+        onSuccess: () => {
+          haptics.medium();
+          go(paths.home);
+        },
+        onError: () => haptics.heavy(),
+      },
     );
-    if (!outcome) return;
-    if (!outcome.ok) {
-      haptics.heavy();
-      fail(outcome.error);
-      return;
-    }
-    haptics.medium();
-    if (shown()) go(paths.home);
   };
 
   return (
@@ -116,7 +112,7 @@ export function LoginPage() {
             <SmsFields
               form={form}
               countdown={sms.countdown}
-              busy={busy.busy}
+              busy={busy}
               onSendCode={sendSms}
               onSubmit={submit}
             />
@@ -157,10 +153,10 @@ export function LoginPage() {
             当前没有可用的登录方式，请联系管理员。
           </Text>
         ) : null}
-        <ErrorLine message={form.error} />
+        <ErrorLine message={line.message} />
         <PrimaryButton
           label={layout.mainLabel}
-          busy={busy.busy}
+          busy={busy}
           disabled={layout.noMethod}
           onPress={submit}
         />

@@ -1,13 +1,11 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureMessage, type FailureTable } from '@/core/apiErrors';
 import { go, paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
-import { useBusy } from '@/shared/hooks/useBusy';
-import { useShown } from '@/shared/hooks/useLifetime';
-import { useSmsCode } from '@/shared/hooks/useSmsCode';
+import { useFormLine } from '@/shared/hooks/useFormLine';
+import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PageHeader } from '@/shared/widgets/PageHeader';
@@ -15,10 +13,9 @@ import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
 import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet } from '@/shared/widgets/icons';
-import { useServices } from '@/useServices';
 
 import type { AuthOptions } from '../data/authModels';
-import { useAuthOptions } from '../queries';
+import { useAuthOptions, useSignIn, useSmsChallenge, type SignIn } from '../queries';
 import { AgreementLine } from './AgreementLine';
 import { SmsFields } from './SmsFields';
 import {
@@ -74,75 +71,73 @@ function Unavailable() {
 }
 
 function RegisterForm({ options }: { options: AuthOptions }) {
-  const { authApi } = useServices();
   const form = useAccountForm({ sms: true });
-  const busy = useBusy();
-  const sms = useSmsCode(busy);
-  const shown = useShown();
+  const codeRequest = useSmsChallenge();
+  const signUp = useSignIn();
+  const sms = useSmsCountdown();
+  const line = useFormLine([
+    [signUp, signUp.variables?.way === 'sms' ? registerSmsFailures : registerPasswordFailures],
+    [codeRequest, registerSmsFailures],
+  ]);
+  const busy = codeRequest.isPending || signUp.isPending;
   const theme = useAppTheme();
   const colors = theme.colors;
 
   const layout = registerLayout(options, form.smsMode);
 
-  /** Signs in through `request` and goes home; a refusal is worded from `failures`. */
-  const register = async (request: () => Promise<unknown>, failures: FailureTable) => {
-    form.setError(null);
-    const outcome = await busy.run(request);
-    if (!outcome || !shown()) return;
-    if (outcome.ok) go(paths.home);
-    else form.setError(failureMessage(failures, outcome.error));
+  const register = (request: SignIn) => {
+    line.clear();
+    signUp.mutate(request, { onSuccess: () => go(paths.home) });
   };
 
-  const sendSms = async () => {
-    if (busy.isBusy()) return;
+  const sendSms = () => {
+    if (busy || sms.countdown > 0) return;
     const phone = form.phone.trim();
     if (phone === '') {
-      form.setError('请输入手机号');
+      line.refuse('请输入手机号');
       return;
     }
-    form.setError(null);
-    const outcome = await sms.request(() => authApi.requestSmsChallenge(phone));
-    if (outcome?.ok === false && shown()) {
-      form.setError(failureMessage(registerSmsFailures, outcome.error));
-    }
+    line.clear();
+    codeRequest.mutate({ for: 'signIn', phone }, { onSuccess: sms.start });
   };
 
-  const submitPassword = async () => {
+  const submitPassword = () => {
     const name = form.username.trim();
     const { password } = form;
     // Lengths in UTF-16 code units, as the service counts them.
     if (name.length < 3 || password.length < 8) {
-      form.setError('用户名不少于 3 位，密码不少于 8 位');
+      line.refuse('用户名不少于 3 位，密码不少于 8 位');
       return;
     }
     if (looksLikePhoneNumber(name)) {
-      form.setError(phoneUsernameMessage);
+      line.refuse(phoneUsernameMessage);
       return;
     }
     if (!form.agreed) {
-      form.setError(agreementRequired);
+      line.refuse(agreementRequired);
       return;
     }
-    await register(() => authApi.register(name, password), registerPasswordFailures);
+    register({ way: 'register', username: name, password });
   };
 
-  const submitSms = async () => {
+  const submitSms = () => {
     const phone = form.phone.trim();
     const code = form.code.trim();
     if (phone === '' || code === '') {
-      form.setError('请输入手机号和验证码');
+      line.refuse('请输入手机号和验证码');
       return;
     }
     if (!form.agreed) {
-      form.setError(agreementRequired);
+      line.refuse(agreementRequired);
       return;
     }
-    await register(() => authApi.verifySms(phone, code), registerSmsFailures);
+    register({ way: 'sms', phone, code });
   };
 
   const submit = () => {
-    if (busy.isBusy()) return;
-    void (layout.useSms ? submitSms() : submitPassword());
+    if (busy) return;
+    if (layout.useSms) submitSms();
+    else submitPassword();
   };
 
   return (
@@ -171,7 +166,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
             <SmsFields
               form={form}
               countdown={sms.countdown}
-              busy={busy.busy}
+              busy={busy}
               onSendCode={sendSms}
               onSubmit={submit}
             />
@@ -204,8 +199,8 @@ function RegisterForm({ options }: { options: AuthOptions }) {
             onOpenAgreement={() => push(paths.agreement)}
             onOpenPrivacy={() => push(paths.privacy)}
           />
-          <ErrorLine message={form.error} />
-          <PrimaryButton label={layout.mainLabel} busy={busy.busy} onPress={submit} />
+          <ErrorLine message={line.message} />
+          <PrimaryButton label={layout.mainLabel} busy={busy} onPress={submit} />
           <TextButton role="link" label="已有账号？去登录" onPress={backToLogin} />
         </ScrollView>
       </SafeAreaView>

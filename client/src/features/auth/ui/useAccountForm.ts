@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 /**
- * What the sign-in and registration forms hold: both ways' fields, the agreement tick, the chosen
- * way and the one error line. The fields of the way not shown keep their text.
+ * What the sign-in and registration forms hold: both ways' fields, the agreement tick, and the chosen
+ * way. The fields of the way not shown keep their text.
  */
 export type AccountForm = ReturnType<typeof useAccountForm>;
 
@@ -13,7 +13,6 @@ export function useAccountForm({ sms }: { sms: boolean }) {
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [smsMode, setSmsMode] = useState(sms);
-  const [error, setError] = useState<string | null>(null);
   return {
     username,
     setUsername,
@@ -27,7 +26,5 @@ export function useAccountForm({ sms }: { sms: boolean }) {
     setAgreed,
     smsMode,
     setSmsMode,
-    error,
-    setError,
   };
 }

@@ -1,15 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/apiErrors';
 import { pop } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
-import { currentUserProvider, useCurrentUser } from '@/features/auth';
-import { useBusy } from '@/shared/hooks/useBusy';
-import { useShown } from '@/shared/hooks/useLifetime';
-import { useSmsCode } from '@/shared/hooks/useSmsCode';
+import { useCurrentUser, useSetPassword, useSmsChallenge } from '@/features/auth';
+import { useFormLine } from '@/shared/hooks/useFormLine';
+import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
 import { showAppMessage } from '@/shared/widgets/BottomMessage';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
@@ -17,7 +14,6 @@ import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
 import { AppIconSet } from '@/shared/widgets/icons';
-import { useServices } from '@/useServices';
 
 import { passwordCodeFailures, passwordSetupFailures } from './profileFailures';
 
@@ -34,44 +30,43 @@ export function passwordSetupRefusal(code: string, password: string, confirm: st
 export function PasswordSetupPage() {
   const { page } = useAppTheme();
   const colors = useAppColors();
-  const { authApi } = useServices();
-  const queryClient = useQueryClient();
   const user = useCurrentUser();
-  const busy = useBusy();
-  const sms = useSmsCode(busy);
-  const shown = useShown();
+  const codeRequest = useSmsChallenge();
+  const setup = useSetPassword();
+  const sms = useSmsCountdown();
+  const line = useFormLine([
+    [setup, passwordSetupFailures],
+    [codeRequest, passwordCodeFailures],
+  ]);
+  const busy = codeRequest.isPending || setup.isPending;
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [error, setError] = useState<string | null>(null);
 
-  const sendCode = async () => {
-    if (busy.isBusy()) return;
-    setError(null);
-    const outcome = await sms.request(() => authApi.requestPasswordChallenge());
-    if (outcome?.ok === false && shown())
-      setError(failureMessage(passwordCodeFailures, outcome.error));
+  const sendCode = () => {
+    if (busy || sms.countdown > 0) return;
+    line.clear();
+    codeRequest.mutate({ for: 'password' }, { onSuccess: sms.start });
   };
 
-  const submit = async () => {
-    if (busy.isBusy()) return;
+  const submit = () => {
+    if (busy) return;
     const refusal = passwordSetupRefusal(code, password, confirm);
     if (refusal) {
-      setError(refusal);
+      line.refuse(refusal);
       return;
     }
-    setError(null);
-    const outcome = await busy.run(() => authApi.setPassword(password, code.trim()));
-    if (!outcome) return;
-    if (outcome.ok) {
-      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
-      if (!shown()) return;
-      // The message stays over the profile this screen returns to.
-      showAppMessage('登录密码设置成功');
-      pop();
-      return;
-    }
-    if (shown()) setError(failureMessage(passwordSetupFailures, outcome.error));
+    line.clear();
+    setup.mutate(
+      { password, code: code.trim() },
+      {
+        onSuccess: () => {
+          // The message stays over the profile this screen returns to.
+          showAppMessage('登录密码设置成功');
+          pop();
+        },
+      },
+    );
   };
 
   return (
@@ -96,8 +91,8 @@ export function PasswordSetupPage() {
           code={code}
           onCodeChange={setCode}
           countdown={sms.countdown}
-          busy={busy.busy}
-          onSendCode={() => void sendCode()}
+          busy={busy}
+          onSendCode={sendCode}
         />
         <View style={{ height: 16 }} />
         <FormField
@@ -118,15 +113,15 @@ export function PasswordSetupPage() {
           hidden
           autoComplete="new-password"
           textContentType="newPassword"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={submit}
         />
-        {error !== null && (
+        {line.message !== null && (
           <View style={styles.error}>
-            <ErrorLine message={error} />
+            <ErrorLine message={line.message} />
           </View>
         )}
         <View style={{ height: 24 }} />
-        <PrimaryButton label="确认设置" busy={busy.busy} onPress={() => void submit()} />
+        <PrimaryButton label="确认设置" busy={busy} onPress={submit} />
       </ScrollView>
     </View>
   );

@@ -1,22 +1,18 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/apiErrors';
 import { pop } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
-import { currentUserProvider, useCurrentUser } from '@/features/auth';
-import { useBusy } from '@/shared/hooks/useBusy';
-import { useShown } from '@/shared/hooks/useLifetime';
-import { useSmsCode } from '@/shared/hooks/useSmsCode';
+import { useBindPhone, useCurrentUser, useSmsChallenge } from '@/features/auth';
+import { useFormLine } from '@/shared/hooks/useFormLine';
+import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
 import { AppIconSet } from '@/shared/widgets/icons';
-import { useServices } from '@/useServices';
 
 import { phoneBindingFailures } from './profileFailures';
 
@@ -44,35 +40,28 @@ export function PhoneBindingPage() {
 }
 
 function BindingForm() {
-  const { authApi } = useServices();
-  const queryClient = useQueryClient();
-  const busy = useBusy();
-  const sms = useSmsCode(busy);
-  const shown = useShown();
+  const codeRequest = useSmsChallenge();
+  const binding = useBindPhone();
+  const sms = useSmsCountdown();
+  const line = useFormLine([
+    [binding, phoneBindingFailures],
+    [codeRequest, phoneBindingFailures],
+  ]);
+  const busy = codeRequest.isPending || binding.isPending;
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
 
   // Neither value is checked here: the service's answer decides the message.
-  const sendCode = async () => {
-    if (busy.isBusy()) return;
-    setError(null);
-    const outcome = await sms.request(() => authApi.requestPhoneBindingChallenge(phone.trim()));
-    if (outcome?.ok === false && shown())
-      setError(failureMessage(phoneBindingFailures, outcome.error));
+  const sendCode = () => {
+    if (busy || sms.countdown > 0) return;
+    line.clear();
+    codeRequest.mutate({ for: 'phoneBinding', phone: phone.trim() }, { onSuccess: sms.start });
   };
 
-  const bind = async () => {
-    if (busy.isBusy()) return;
-    setError(null);
-    const outcome = await busy.run(() => authApi.bindPhone(phone.trim(), code.trim()));
-    if (!outcome) return;
-    if (outcome.ok) {
-      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
-      if (shown()) pop();
-      return;
-    }
-    if (shown()) setError(failureMessage(phoneBindingFailures, outcome.error));
+  const bind = () => {
+    if (busy) return;
+    line.clear();
+    binding.mutate({ phone: phone.trim(), code: code.trim() }, { onSuccess: () => pop() });
   };
 
   return (
@@ -91,18 +80,18 @@ function BindingForm() {
         code={code}
         onCodeChange={setCode}
         countdown={sms.countdown}
-        busy={busy.busy}
-        onSendCode={() => void sendCode()}
-        onSubmitEditing={() => void bind()}
+        busy={busy}
+        onSendCode={sendCode}
+        onSubmitEditing={bind}
       />
-      {error !== null && (
+      {line.message !== null && (
         <View style={styles.error}>
-          <ErrorLine message={error} />
+          <ErrorLine message={line.message} />
         </View>
       )}
       <View style={{ height: 24 }} />
       {/* Disabled while busy, without a spinner. */}
-      <PrimaryButton label="确认绑定" disabled={busy.busy} onPress={() => void bind()} />
+      <PrimaryButton label="确认绑定" disabled={busy} onPress={bind} />
     </View>
   );
 }

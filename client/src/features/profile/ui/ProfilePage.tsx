@@ -12,9 +12,9 @@ import {
   currentUserProvider,
   useAuthOptions,
   useCurrentUser,
+  useLeaveAccount,
   type CurrentUser,
 } from '@/features/auth';
-import { useShown } from '@/shared/hooks/useLifetime';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
 import { Card } from '@/shared/widgets/Card';
 import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
@@ -25,7 +25,6 @@ import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
-import { useServices } from '@/useServices';
 
 import { accountEntries, avatarLetter } from './profileEntries';
 
@@ -37,6 +36,7 @@ interface Entry {
 }
 
 const openSettings = () => push(paths.settings);
+const toLogin = () => go(paths.login);
 
 /** Who is signed in, the words left, the way to every account screen; logout and deletion. */
 export function ProfilePage() {
@@ -79,10 +79,10 @@ export function ProfilePage() {
 function ProfileList({ user }: { user: CurrentUser }) {
   const colors = useAppColors();
   const queryClient = useQueryClient();
-  const { authApi } = useServices();
+  const logout = useLeaveAccount('logout');
+  const deletion = useLeaveAccount('delete');
   const options = useAuthOptions().data;
   const themeName = paletteFor(useThemeId()).name;
-  const shown = useShown();
   const dialog = useConfirmDialog();
   const message = useBottomMessage();
 
@@ -120,12 +120,6 @@ function ProfileList({ user }: { user: CurrentUser }) {
     { icon: 'info', title: '关于 Ondrel', onPress: () => push(paths.about) },
   ];
 
-  // Nothing of this account may remain in memory for the next one to sign in on this device.
-  const leave = () => {
-    if (shown()) go(paths.login);
-    queryClient.clear();
-  };
-
   const confirmLogout = async () => {
     const answer = await dialog.confirm({
       title: '退出登录',
@@ -135,8 +129,7 @@ function ProfileList({ user }: { user: CurrentUser }) {
     });
     if (answer !== true) return;
     haptics.heavy();
-    await authApi.logout();
-    leave();
+    logout.mutate(undefined, { onSuccess: toLogin });
   };
 
   const confirmDeleteAccount = async () => {
@@ -149,13 +142,10 @@ function ProfileList({ user }: { user: CurrentUser }) {
     });
     if (answer !== true) return;
     haptics.heavy();
-    try {
-      await authApi.deleteAccount();
-    } catch (error) {
-      if (shown()) message.show(`注销失败：${String(error)}`);
-      return;
-    }
-    leave();
+    deletion.mutate(undefined, {
+      onSuccess: toLogin,
+      onError: (error) => message.show(`注销失败：${String(error)}`),
+    });
   };
 
   return (

@@ -2,17 +2,19 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/core/haptics';
 import { AppThemeId, appPalettes, font, withOpacity, type AppPalette } from '@/core/theme';
-import { useThemeController, useThemeId } from '@/core/themeController';
+import { useThemeId } from '@/core/themeController';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { spaceActivates } from '@/shared/widgets/spaceKey';
 
+import { useChooseTheme } from '../queries';
+
 /** The choice of colour theme; a new choice is stored and the app starts over in it. */
 export function SettingsPage() {
   const { page } = useAppTheme();
   const colors = useAppColors();
-  const controller = useThemeController();
+  const choose = useChooseTheme();
   const chosen = useThemeId();
   return (
     <View style={page}>
@@ -32,8 +34,7 @@ export function SettingsPage() {
               chosen={p.id === chosen}
               onPress={() => {
                 haptics.selection();
-                // Not awaited: selecting resets the app through the session gate at once.
-                void controller.select(p.id);
+                choose.mutate(p.id);
               }}
             />
           </View>

@@ -150,6 +150,7 @@ describe('LoginPage signing in', () => {
     expect(screen.getByTestId('primary-button-busy')).toBeOnTheScreen();
     expect(mainButton('登录')).toBeDisabled();
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeDisabled();
+    await waitFor(() => expect(authApi.verifySms).toHaveBeenCalled());
     expect(authApi.verifySms).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(go).toHaveBeenCalledWith('/home');

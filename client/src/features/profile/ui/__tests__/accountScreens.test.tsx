@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { pop } from '@/core/router';
@@ -150,6 +150,26 @@ describe('PhoneBindingPage', () => {
     expect(bindPhone).toHaveBeenCalledWith('13800138000', '123456');
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['user', 'me'] });
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a binding that ends after the screen left still refreshes the user, and closes nothing', async () => {
+    let finish: () => void = () => undefined;
+    const bindPhone = jest.fn(
+      () => new Promise<string>((resolve) => (finish = () => resolve('138****0000'))),
+    );
+    const { queryClient, unmount } = render('phone', { bindPhone });
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    fireEvent.changeText(screen.getByLabelText('中国大陆手机号'), '13800138000');
+    fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    fireEvent.press(button('确认绑定'));
+    await act(async () => undefined);
+    expect(bindPhone).toHaveBeenCalledTimes(1);
+    unmount();
+    await act(async () => finish());
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['user', 'me'] });
+    expect(pop).not.toHaveBeenCalled();
+    // The number and the code leave memory with the screen.
+    await waitFor(() => expect(queryClient.getMutationCache().getAll()).toEqual([]));
   });
 
   test('an empty number is still sent: the service decides', async () => {

@@ -1,30 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Busy, Outcome } from './useBusy';
-import { useShown } from './useLifetime';
-
 export const smsCountdownSeconds = 60;
 
-export interface SmsCode {
+export interface SmsCountdown {
   /** Seconds until another code may be requested; 0 when one may. */
   readonly countdown: number;
-  /**
-   * Runs `send` (the screen's code request) under the screen's busy flag and, once it succeeds on
-   * a screen still shown, counts down from 60 s. Resolves to the request's outcome, or to undefined
-   * without sending while the screen is busy or the countdown runs.
-   */
-  request(send: () => Promise<unknown>): Promise<Outcome<unknown> | undefined>;
+  /** Starts the 60 s wait; called once a code request has succeeded. */
+  start(): void;
 }
 
 /**
- * An SMS code request and its countdown. Lives with the screen, not with a form section, so
+ * The wait between two SMS code requests. Lives with the screen, not with a form section, so
  * switching between sign-in ways keeps it; leaving the screen stops the timer.
  */
-export function useSmsCode(busy: Pick<Busy, 'run'>): SmsCode {
+export function useSmsCountdown(): SmsCountdown {
   const [countdown, setCountdown] = useState(0);
   const remaining = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useShown();
 
   const stop = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -49,16 +41,5 @@ export function useSmsCode(busy: Pick<Busy, 'run'>): SmsCode {
     }, 1000);
   }, [stop]);
 
-  const { run } = busy;
-  const request = useCallback(
-    async (send: () => Promise<unknown>) => {
-      if (remaining.current > 0) return undefined;
-      const outcome = await run(send);
-      if (outcome?.ok && shown()) start();
-      return outcome;
-    },
-    [run, shown, start],
-  );
-
-  return { countdown, request };
+  return { countdown, start };
 }
