@@ -238,7 +238,7 @@ describe('answers the API objects read themselves', () => {
     expect(events).toEqual([
       DetectEvent.progress('text', 7),
       DetectEvent.done('text'),
-      DetectEvent.error('text'),
+      DetectEvent.error({ message: 'text', code: 'INSUFFICIENT' }),
     ]);
   });
 
@@ -256,7 +256,7 @@ describe('answers the API objects read themselves', () => {
     expect(events).toEqual([
       RewriteEvent.progress('text', 7),
       RewriteEvent.done(rewriteResultFromJson(asObject(parseJson(data('RewriteResult')), 'done'))),
-      RewriteEvent.error('text'),
+      RewriteEvent.error({ message: 'text', code: 'INSUFFICIENT' }),
     ]);
     expect(
       strayFields(component('RewriteResult'), (json) =>

@@ -69,6 +69,36 @@ const cases: [string, unknown, string, boolean][] = [
   ['an event message with 401 inside', 'upstream said 401', expired, false],
   ['any other event message as sent', '服务繁忙', '服务繁忙', false],
   [
+    'an error event coded INSUFFICIENT',
+    { message: 'INSUFFICIENT：字数不足，本次需要 50 字，当前可用 0 字', code: 'INSUFFICIENT' },
+    noWords,
+    true,
+  ],
+  [
+    'an error event coded unauthorized',
+    { message: '会话无效', code: 'unauthorized' },
+    expired,
+    false,
+  ],
+  [
+    "an error event's code wins over what its text mentions",
+    { message: '第 401 行：INSUFFICIENT 之外的错误', code: 'internal_error' },
+    '第 401 行：INSUFFICIENT 之外的错误',
+    false,
+  ],
+  [
+    'an error event without a code: its text is read',
+    { message: 'INSUFFICIENT: balance 0' },
+    noWords,
+    true,
+  ],
+  [
+    'an error event with a code this app does not know: its text is read',
+    { message: 'upstream said 401', code: 'from_a_newer_service' },
+    expired,
+    false,
+  ],
+  [
     'a type error by its own text',
     new TypeError('"aiScore" must be a number'),
     'TypeError: "aiScore" must be a number',

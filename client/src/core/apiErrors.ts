@@ -1,18 +1,49 @@
 /**
  * What the user reads when a service call fails. Both functions accept
- * anything a call may throw, or the message of a stream's "error" event, and
- * never throw themselves.
+ * anything a call may throw, or a stream's "error" event, and never throw
+ * themselves.
  */
-import type { ErrorCode } from '@ondrel/contract';
+import { errorCodes, type ErrorCode } from '@ondrel/contract';
 
 import { ApiFailure } from './apiClient';
-import { isJsonObject, textOf, type JsonObject } from './json';
+import {
+  asObject,
+  isJsonObject,
+  readString,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 const insufficientCode = 'INSUFFICIENT';
 const insufficientMessage = '字数不足，请购买套餐';
 const sessionExpiredMessage = '登录已过期，请重新登录';
 
+/**
+ * The data of a stream's "error" event: a sentence for the user and the refusal's code, which
+ * older services leave out.
+ */
+export interface StreamError {
+  readonly message: string;
+  readonly code?: ErrorCode;
+}
+
+/** Reads an "error" event's data; a code this app does not know is left out. */
+export function streamErrorFromJson(data: JsonValue): StreamError {
+  const o = asObject(data, 'error event');
+  const message = readString(o, 'message');
+  return isErrorCode(o.code) ? { message, code: o.code } : { message };
+}
+
 export function friendlyApiError(error: unknown): string {
+  const event = streamError(error);
+  if (event?.code !== undefined) {
+    if (event.code === insufficientCode) return insufficientMessage;
+    if (event.code === 'unauthorized') return sessionExpiredMessage;
+    return event.message;
+  }
+  // Without a code only the sentence is left to read the refusal from.
+  if (event) return friendlyApiError(event.message);
   if (!(error instanceof ApiFailure)) {
     const text = textForm(error);
     if (text.includes(insufficientCode)) return insufficientMessage;
@@ -42,6 +73,9 @@ export function friendlyApiError(error: unknown): string {
 
 /** Whether the failure means the word balance or the free quota is used up. */
 export function isInsufficientError(error: unknown): boolean {
+  const event = streamError(error);
+  if (event?.code !== undefined) return event.code === insufficientCode;
+  if (event) return event.message.includes(insufficientCode);
   if (error instanceof ApiFailure && objectBody(error)?.error === insufficientCode) return true;
   // A failure's own text leaves out the body, so only rule one can match it.
   return textForm(error).includes(insufficientCode);
@@ -77,6 +111,25 @@ export function failureMessage(table: FailureTable, error: unknown): string {
       (r.code === undefined || r.code === code),
   );
   return rule?.message ?? table.otherwise;
+}
+
+/** A stream's error event, told apart from thrown errors, which are never plain objects. */
+function streamError(value: unknown): StreamError | null {
+  if (
+    value === null ||
+    typeof value !== 'object' ||
+    Object.getPrototypeOf(value) !== Object.prototype
+  ) {
+    return null;
+  }
+  const { message, code } = value as { message?: unknown; code?: unknown };
+  if (typeof message !== 'string') return null;
+  return isErrorCode(code) ? { message, code } : { message };
+}
+
+/** A code this app does not know (from a newer service) counts as none. */
+function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && (errorCodes as readonly string[]).includes(value);
 }
 
 function objectBody(failure: ApiFailure): JsonObject | null {

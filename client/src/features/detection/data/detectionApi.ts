@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/apiClient';
+import { streamErrorFromJson } from '@/core/apiErrors';
 import { asObject, parseJson, readString, readTruncated } from '@/core/json';
 import { decodeUtf8, parseSseEvents, type SseEvent } from '@/core/sse';
 
@@ -52,7 +53,7 @@ function detectEventFrom(sse: SseEvent): DetectEvent | null {
     case 'done':
       return DetectEvent.done(readString(asObject(parseJson(sse.data), 'done event'), 'reportId'));
     case 'error':
-      return DetectEvent.error(readString(asObject(parseJson(sse.data), 'error event'), 'message'));
+      return DetectEvent.error(streamErrorFromJson(parseJson(sse.data)));
     default:
       return null;
   }

@@ -1,3 +1,4 @@
+import type { StreamError } from '@/core/apiErrors';
 import {
   asObject,
   readObject,
@@ -15,7 +16,7 @@ import {
 export type DetectEvent =
   | { readonly type: 'progress'; readonly stage: string; readonly percent: number }
   | { readonly type: 'done'; readonly reportId: string }
-  | { readonly type: 'error'; readonly message: string };
+  | ({ readonly type: 'error' } & StreamError);
 
 // The record's type and its three constructors share one name, as a tagged union's should.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
@@ -23,7 +24,7 @@ export const DetectEvent = {
   progress: (stage: string, percent: number): DetectEvent =>
     Object.freeze({ type: 'progress', stage, percent }),
   done: (reportId: string): DetectEvent => Object.freeze({ type: 'done', reportId }),
-  error: (message: string): DetectEvent => Object.freeze({ type: 'error', message }),
+  error: (error: StreamError): DetectEvent => Object.freeze({ type: 'error', ...error }),
 } as const;
 
 export interface DimensionScore {

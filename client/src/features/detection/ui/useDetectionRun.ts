@@ -1,20 +1,21 @@
 import { maxTextLength } from '@ondrel/contract';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 
-import { friendlyApiError, isInsufficientError } from '@/core/apiErrors';
-import { haptics } from '@/core/haptics';
+import { friendlyApiError } from '@/core/apiErrors';
 import { paths, push } from '@/core/router';
 import { currentUserProvider } from '@/features/auth';
 import { detectionHistoryProvider } from '@/features/history';
-import { mimeFor, pickFile } from '@/features/upload';
-import { useBusy } from '@/shared/hooks/useBusy';
-import { useLifetime } from '@/shared/hooks/useLifetime';
+import { pickFile, useUpload } from '@/features/upload';
+import { useShown } from '@/shared/hooks/useLifetime';
+import { usePaidStream } from '@/shared/hooks/usePaidStream';
 import { useServices } from '@/useServices';
 
 import { lengthProblem } from './textLimits';
+import type { DetectEvent } from '../data/detectionModels';
 
 const uploadingStage = '上传中';
+
+type Done = Extract<DetectEvent, { type: 'done' }>;
 
 export interface DetectionRun {
   /** One detection or upload at a time: the start button, the switch and upload wait for it. */
@@ -36,120 +37,70 @@ export interface DetectionRun {
 
 /** The detection tab's two flows and what they show; leaving the screen drops either. */
 export function useDetectionRun(): DetectionRun {
-  const { detectionApi, uploadApi } = useServices();
+  const { detectionApi } = useServices();
   const queryClient = useQueryClient();
-  const { busy, isBusy, setBusy } = useBusy();
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [insufficient, setInsufficient] = useState(false);
-  const [stage, setStage] = useState<string | undefined>(undefined);
-  const [percent, setPercent] = useState(0);
-  const lifetime = useLifetime();
-  const shown = () => lifetime().shown;
-
-  const fail = (message: string, offerWallet = false) => {
-    setError(message);
-    setInsufficient(offerWallet);
-  };
-
-  const startBusy = (firstStage: string) => {
-    setBusy(true);
-    setError(undefined);
-    setInsufficient(false);
-    setStage(firstStage);
-    setPercent(0);
-  };
-
-  const endBusy = () => {
-    if (!shown()) return;
-    setBusy(false);
-    setStage(undefined);
-    setPercent(0);
-  };
+  const stream = usePaidStream<Done>({ failurePrefix: '检测失败：' });
+  const sending = useUpload();
+  const shown = useShown();
+  const busyNow = () => stream.isRunning() || sending.isPending;
 
   const detect = async (text: string, keepInput: boolean) => {
-    if (isBusy()) return;
+    if (busyNow()) return;
     const trimmed = text.trim();
     const problem = lengthProblem(trimmed.length);
     if (problem === 'tooShort') {
-      haptics.heavy();
-      fail('文本需至少 10 字符');
+      stream.refuse('文本需至少 10 字符');
       return;
     }
     if (problem === 'tooLong') {
-      haptics.heavy();
-      fail(
+      stream.refuse(
         `文本过长：当前 ${trimmed.length} 字，单次检测上限 ${maxTextLength} 字，请删减或分段检测`,
       );
       return;
     }
-    haptics.selection();
-    startBusy('准备');
-    try {
-      // Leaving the screen drops the connection at once, even while the service is silent.
-      const events = detectionApi.detectStream(trimmed, keepInput, lifetime().left);
-      for await (const event of events) {
-        if (!shown()) break;
-        if (event.type === 'progress') {
-          setStage(event.stage);
-          setPercent(event.percent);
-        } else if (event.type === 'done') {
-          // The new report and the lowered quota show on home and history without a refresh.
-          void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
-          void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
-          push(paths.report(event.reportId));
-          break;
-        } else {
-          haptics.heavy();
-          fail(
-            `检测失败：${friendlyApiError(event.message)}`,
-            event.message.includes('INSUFFICIENT'),
-          );
-          break;
-        }
-      }
-    } catch (e) {
-      if (shown()) {
-        haptics.heavy();
-        fail(`检测失败：${friendlyApiError(e)}`, isInsufficientError(e));
-      }
-    } finally {
-      endBusy();
-    }
+    await stream.run(
+      (left) => detectionApi.detectStream(trimmed, keepInput, left),
+      (done) => {
+        // The new report and the lowered quota show on home and history without a refresh.
+        void queryClient.invalidateQueries({ queryKey: detectionHistoryProvider.queryKey });
+        void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
+        push(paths.report(done.reportId));
+      },
+    );
   };
 
   const upload = async (onText: (text: string) => void) => {
-    if (isBusy()) return;
+    if (busyNow()) return;
     let picked;
     try {
       picked = await pickFile();
     } catch (e) {
-      if (shown()) fail(`上传失败：${friendlyApiError(e)}`);
+      if (shown()) stream.showError(`上传失败：${friendlyApiError(e)}`);
       return;
     }
     // A detection may have started while a browser's file dialog was open.
-    if (!picked || !shown() || isBusy()) return;
+    if (!picked || !shown() || stream.isRunning()) return;
     if (!picked.content) {
-      fail('读取文件失败');
+      stream.showError('读取文件失败');
       return;
     }
-    startBusy(uploadingStage);
-    try {
-      const doc = await uploadApi.upload(picked.content, picked.name, mimeFor(picked.name));
-      if (shown()) onText(doc.text);
-    } catch (e) {
-      if (shown()) fail(`上传失败：${friendlyApiError(e)}`);
-    } finally {
-      endBusy();
-    }
+    stream.clearError();
+    sending.mutate(
+      { name: picked.name, bytes: picked.content },
+      {
+        onSuccess: (doc) => onText(doc.text),
+        onError: (e) => stream.showError(`上传失败：${friendlyApiError(e)}`),
+      },
+    );
   };
 
   return {
-    busy,
-    error,
-    insufficient,
-    stage,
-    percent,
-    uploading: stage === uploadingStage,
+    busy: stream.running || sending.isPending,
+    error: stream.error,
+    insufficient: stream.insufficient,
+    stage: sending.isPending ? uploadingStage : stream.stage,
+    percent: stream.percent,
+    uploading: sending.isPending,
     detect,
     upload,
   };

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/apiClient';
+import { streamErrorFromJson } from '@/core/apiErrors';
 import { asObject, parseJson, readString, readTruncated } from '@/core/json';
 import { decodeUtf8, parseSseEvents, type SseEvent } from '@/core/sse';
 
@@ -53,9 +54,7 @@ function rewriteEventFrom(sse: SseEvent): RewriteEvent | null {
     case 'done':
       return RewriteEvent.done(rewriteResultFromJson(asObject(parseJson(sse.data), 'done event')));
     case 'error':
-      return RewriteEvent.error(
-        readString(asObject(parseJson(sse.data), 'error event'), 'message'),
-      );
+      return RewriteEvent.error(streamErrorFromJson(parseJson(sse.data)));
     default:
       return null;
   }

@@ -1,3 +1,4 @@
+import type { StreamError } from '@/core/apiErrors';
 import { readInt64, readString, readTruncated, type JsonObject } from '@/core/json';
 
 /** How far a rewrite may move from the original; the wire name is the value itself. */
@@ -39,7 +40,7 @@ export function rewriteResultFromJson(o: JsonObject): RewriteResult {
 export type RewriteEvent =
   | { readonly type: 'progress'; readonly stage: string; readonly percent: number }
   | { readonly type: 'done'; readonly result: RewriteResult }
-  | { readonly type: 'error'; readonly message: string };
+  | ({ readonly type: 'error' } & StreamError);
 
 // The record's type and its three constructors share one name, as a tagged union's should.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
@@ -47,5 +48,5 @@ export const RewriteEvent = {
   progress: (stage: string, percent: number): RewriteEvent =>
     Object.freeze({ type: 'progress', stage, percent }),
   done: (result: RewriteResult): RewriteEvent => Object.freeze({ type: 'done', result }),
-  error: (message: string): RewriteEvent => Object.freeze({ type: 'error', message }),
+  error: (error: StreamError): RewriteEvent => Object.freeze({ type: 'error', ...error }),
 } as const;

@@ -33,7 +33,8 @@ describe('detectStream', () => {
         sseBlock('heartbeat', {}),
         sseBlock('progress', { stage: '打分', percent: 90 }),
         sseBlock('done', { reportId: 'rep-7' }),
-        sseBlock('error', { message: 'late' }),
+        sseBlock('error', { message: 'late', code: 'internal_error' }),
+        sseBlock('error', { message: 'later', code: 'from_a_newer_service' }),
       ),
     );
     const events = api().detectStream('  中文文本 ', false);
@@ -46,7 +47,8 @@ describe('detectStream', () => {
       { type: 'progress', stage: '分句', percent: 42 },
       { type: 'progress', stage: '打分', percent: 90 },
       { type: 'done', reportId: 'rep-7' },
-      { type: 'error', message: 'late' },
+      { type: 'error', message: 'late', code: 'internal_error' },
+      { type: 'error', message: 'later' },
     ]);
     const request = server.request();
     expect(request.method).toBe('POST');

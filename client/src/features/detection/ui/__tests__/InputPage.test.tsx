@@ -141,7 +141,7 @@ describe('detection', () => {
 
     type('这是一段足够长的中文文本。');
     await press(startButton());
-    await stream().emit(DetectEvent.error('引擎繁忙'));
+    await stream().emit(DetectEvent.error({ message: '引擎繁忙' }));
     expect(invalidated()).toEqual([false, false]);
 
     await press(startButton());
@@ -161,11 +161,11 @@ describe('detection', () => {
     );
   });
 
-  it('offers the wallet when the error event says the balance is used up', async () => {
+  it("offers the wallet when the error event's code says the balance is used up", async () => {
     const { stream } = setup();
     type('这是一段足够长的中文文本。');
     await press(startButton());
-    await stream().emit(DetectEvent.error('INSUFFICIENT: balance 0'));
+    await stream().emit(DetectEvent.error({ message: '本次需要 13 字', code: 'INSUFFICIENT' }));
     expect(screen.getByText('检测失败：字数不足，请购买套餐')).toBeOnTheScreen();
     expect(stream().state.closed).toBe(true);
     expect(heavy).toHaveBeenCalled();

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiFailure } from '@/core/apiClient';
+import type { StreamError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { JsonTypeError } from '@/core/json';
 import { paths, push } from '@/core/router';
@@ -258,15 +259,22 @@ describe('a rewrite', () => {
 });
 
 describe('failures', () => {
-  it.each([
-    ['INSUFFICIENT：字数不足，本次需要 20 字', '润色失败：字数不足，请购买套餐', true],
-    ['', '润色失败：', false],
-    ['401 unauthorized', '润色失败：登录已过期，请重新登录', false],
-    ['润色失败，请稍后重试', '润色失败：润色失败，请稍后重试', false],
-  ])('an error event %j reads %j', async (message, shown, offersWallet) => {
+  it.each<[StreamError, string, boolean]>([
+    [{ message: '本次需要 20 字', code: 'INSUFFICIENT' }, '润色失败：字数不足，请购买套餐', true],
+    [
+      { message: '第 401 段无法改写', code: 'internal_error' },
+      '润色失败：第 401 段无法改写',
+      false,
+    ],
+    // From a service that sends no code, the text alone tells.
+    [{ message: 'INSUFFICIENT：字数不足，本次需要 20 字' }, '润色失败：字数不足，请购买套餐', true],
+    [{ message: '' }, '润色失败：', false],
+    [{ message: '401 unauthorized' }, '润色失败：登录已过期，请重新登录', false],
+    [{ message: '润色失败，请稍后重试' }, '润色失败：润色失败，请稍后重试', false],
+  ])('an error event %j reads %j', async (event, shown, offersWallet) => {
     const { stream } = setup({ text: ten });
     await press(mainButton());
-    await stream().emit(RewriteEvent.error(message));
+    await stream().emit(RewriteEvent.error(event));
     expect(stream().state.closed).toBe(true);
     expect(screen.getByText(shown, { exact: true })).toBeOnTheScreen();
     expect(heavy).toHaveBeenCalledTimes(1);
@@ -310,7 +318,7 @@ describe('failures', () => {
     const { stream } = setup({ text: ten });
     await press(mainButton());
     await stream().emit(RewriteEvent.done(makeResult()));
-    await stream().emit(RewriteEvent.error('保存失败'));
+    await stream().emit(RewriteEvent.error({ message: '保存失败' }));
     expect(screen.getByText('润色失败：保存失败')).toBeOnTheScreen();
     expect(screen.getByTestId('rewrite-compare')).toBeOnTheScreen();
     expect(mainButton('再次润色')).toBeEnabled();
