@@ -1,4 +1,10 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 
 import { useServices } from '@/useServices';
 
@@ -64,9 +70,16 @@ export type SignIn =
   | { readonly way: 'sms'; readonly phone: string; readonly code: string };
 
 /**
- * Signs in or up and keeps the tokens. What another account left cached (its user, history and
- * reports) is dropped, so the new one never sees it; the service's options stay.
+ * Drops whatever an account has cached (its user, history and reports) so the next one to sign in
+ * on this device never sees it. The service's options are nobody's and stay.
  */
+function dropAccountData(queryClient: QueryClient): void {
+  queryClient.removeQueries({
+    predicate: (query) => query.queryKey[0] !== authOptionsProvider.queryKey[0],
+  });
+}
+
+/** Signs in or up and keeps the tokens, dropping what an account before left cached. */
 export function useSignIn() {
   const { authApi } = useServices();
   const queryClient = useQueryClient();
@@ -82,11 +95,7 @@ export function useSignIn() {
           return authApi.verifySms(signIn.phone, signIn.code);
       }
     },
-    onSuccess: () => {
-      queryClient.removeQueries({
-        predicate: (query) => query.queryKey[0] !== authOptionsProvider.queryKey[0],
-      });
-    },
+    onSuccess: () => dropAccountData(queryClient),
   });
 }
 
@@ -138,15 +147,12 @@ export function useBindPhone() {
   });
 }
 
-/**
- * Logging out and deleting the account both leave nothing of the account in memory for the next
- * one to sign in on this device. A refused deletion keeps everything.
- */
+/** Logging out or deleting the account; a refused deletion keeps everything. */
 export function useLeaveAccount(how: 'logout' | 'delete') {
   const { authApi } = useServices();
   const queryClient = useQueryClient();
   return useMutation<void, unknown, void>({
     mutationFn: () => (how === 'logout' ? authApi.logout() : authApi.deleteAccount()),
-    onSuccess: () => queryClient.clear(),
+    onSuccess: () => dropAccountData(queryClient),
   });
 }

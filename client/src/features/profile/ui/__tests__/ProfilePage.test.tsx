@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure } from '@/core/apiClient';
@@ -66,6 +67,13 @@ const tileTitles = () =>
     .map((tile) => String(tile.props.accessibilityLabel).split('，')[0]);
 
 beforeEach(() => jest.clearAllMocks());
+
+// The service's sign-in options are nobody's: they stay for the login screen.
+const cachedKeys = (queryClient: QueryClient) =>
+  queryClient
+    .getQueryCache()
+    .getAll()
+    .map((query) => query.queryKey);
 
 describe('ProfilePage', () => {
   test('the header, quota and every entry in order, with the phone and theme values', async () => {
@@ -168,7 +176,7 @@ describe('ProfilePage', () => {
     expect(screen.queryByText('退出后需要重新登录，是否继续？')).toBeNull();
   });
 
-  test('confirmed logout: heavy impact, tokens forgotten, every cached value dropped, then login', async () => {
+  test("confirmed logout: heavy impact, tokens forgotten, every account's cached value dropped, then login", async () => {
     const { logout, queryClient } = await setup();
     queryClient.setQueryData(['report', 'r1'], { secret: true });
     fireEvent.press(screen.getByText('退出登录'));
@@ -177,7 +185,7 @@ describe('ProfilePage', () => {
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith(paths.login);
-    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(cachedKeys(queryClient)).toEqual([['auth', 'options']]);
   });
 
   test('a refused deletion says so at the bottom and keeps everything; a confirmed one leaves', async () => {
@@ -203,6 +211,6 @@ describe('ProfilePage', () => {
     fireEvent.press(screen.getByText('确认注销'));
     await act(async () => undefined);
     expect(go).toHaveBeenCalledWith(paths.login);
-    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(cachedKeys(queryClient)).toEqual([['auth', 'options']]);
   });
 });
