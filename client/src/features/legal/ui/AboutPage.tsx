@@ -10,9 +10,9 @@ import { Card } from '@/shared/widgets/Card';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { AppIconSet } from '@/shared/widgets/icons';
 
+import { detectorNote } from '../data/documents';
 import { useRewritingInfo } from '../data/supportContact';
 
-/** The product's name, version and description, with the two legal documents. */
 /** Where the texts to rewrite go, as the service says; nothing while that is not known. */
 function rewriterLine(rewriting: RewritingInfo | undefined): string | undefined {
   if (rewriting === undefined) return undefined;
@@ -21,6 +21,7 @@ function rewriterLine(rewriting: RewritingInfo | undefined): string | undefined 
     : `改写引擎：第三方大模型服务商“${rewriting.provider}”，待改写的文本会发送给它处理`;
 }
 
+/** The product's name, version and description, with the two legal documents. */
 export function AboutPage() {
   const { page, brandGradient } = useAppTheme();
   const colors = useAppColors();
@@ -46,6 +47,7 @@ export function AboutPage() {
             </Text>
           )}
         </View>
+        <Text style={[styles.note, { color: colors.textSecondary }]}>{detectorNote}</Text>
         <Card style={styles.links}>
           <LinkTile title="用户协议" onPress={() => push(paths.agreement)} />
           <View style={[styles.divider, { backgroundColor: colors.border }]} />
@@ -96,6 +98,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     textAlign: 'center',
   },
+  note: { ...font('regular'), fontSize: 13, lineHeight: 13 * 1.6, marginTop: 20 },
   links: { marginTop: 28, overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },

@@ -78,6 +78,7 @@ describe('the fixed documents', () => {
     ['privacy policy', privacyPolicy, 1, ['txt / md / pdf / docx', '单向哈希']],
     ['user agreement', userAgreement, 2, ['3–64', '至少 8']],
     ['user agreement', userAgreement, 3, ['每天 1000 字']],
+    ['help', helpGuide, 2, ['统计模型', '不调用任何外部大模型', '没见过的文本', '高度疑似 AI']],
     ['help', helpGuide, 3, ['“一键降 AI 味”', '“我的 → 润色工具”', '轻度', '中度', '重度']],
     ['help', helpGuide, 4, ['“我的 → 字数套餐”']],
     ['help', helpGuide, 5, ['“我的 → 设置 → 主题外观”', ...appPalettes.map((p) => p.name)]],

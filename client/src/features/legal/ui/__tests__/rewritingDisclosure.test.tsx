@@ -54,6 +54,13 @@ describe('the privacy policy and the about page say where texts to rewrite go', 
     );
   });
 
+  test('the about page says how the score is made and how often it errs', async () => {
+    await renderBoth({ engine: 'builtin' });
+    expect(screen.getByText(/AI 率由 Ondrel 自己的统计模型给出/)).toHaveTextContent(
+      /中文约 [\d.]+%、英文约 [\d.]+%/,
+    );
+  });
+
   test('a service that does not say: neither page claims either way', async () => {
     await renderBoth(undefined);
     expect(screen.getByText(/取决于服务的当前配置/)).toBeOnTheScreen();
