@@ -25,6 +25,7 @@ import {
 import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
 import { exceedsJsonShape, smallJsonBodyLimit } from './http/json-body.ts';
+import { redactingLogger } from './http/log-redaction.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { UploadBudget } from './uploadBudget.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -77,7 +78,7 @@ export function apiPathTest(prefix: string): (url: string) => boolean {
 
 export async function buildServer(config: Config, deps: Deps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: redactingLogger(deps.logger),
     // Routes that take a text raise it for themselves.
     bodyLimit: smallJsonBodyLimit,
     trustProxy: config.trustProxy,
