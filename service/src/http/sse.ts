@@ -37,21 +37,35 @@ export type StreamedWork<Progress, Result> = (
  * "error" with a refusal. The signal aborts as soon as the client goes away, so the work can stop
  * at its next step.
  */
-export function sendSse<Progress, Result>(
+export async function sendSse<Progress, Result>(
   request: FastifyRequest,
   reply: FastifyReply,
   work: StreamedWork<Progress, Result>,
-): FastifyReply {
+): Promise<FastifyReply> {
   const controller = new AbortController();
   reply.raw.on('close', () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
   const { signal } = controller;
+  const steps = work(signal);
+  // The first step is awaited before the stream begins, so a service too busy to start the work
+  // answers 503 with Retry-After, which a stream's 200 could no longer carry. Other refusals stay
+  // events of the stream, where the app reads them.
+  let first: Promise<IteratorResult<Progress, Result | undefined>>;
+  try {
+    first = Promise.resolve(await steps.next());
+  } catch (err) {
+    if (err instanceof Refusal && err.code === 'busy') {
+      request.log.warn('event stream refused: the workers are busy');
+      throw err;
+    }
+    first = Promise.reject(err);
+    first.catch(() => {});
+  }
   async function* frames(): AsyncGenerator<string, void, void> {
-    const steps = work(signal);
     try {
-      for (;;) {
-        const step = await steps.next();
+      for (let next = first; ; next = steps.next()) {
+        const step = await next;
         if (signal.aborted) return;
         if (step.done) {
           if (step.value !== undefined) yield sseFrame({ event: 'done', data: step.value });
@@ -62,6 +76,7 @@ export function sendSse<Progress, Result>(
     } catch (err) {
       if (signal.aborted) return;
       if (err instanceof Refusal) {
+        if (err.code === 'busy') request.log.warn('event stream ended: the workers are busy');
         yield errorFrame(err);
         return;
       }

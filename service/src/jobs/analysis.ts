@@ -9,9 +9,15 @@ import { refusals } from '../refusal.ts';
  * The text trimmed, refused when outside the limits. Checked before a stream opens, so a text
  * out of bounds gets a plain refusal rather than an error event.
  */
+// Zero-width spaces and joiners, the word joiner, the byte-order mark, the Mongolian vowel separator.
+const invisible = /[\u200b-\u200d\u2060\ufeff\u180e]/g;
+
 export function checkText(raw: string): string {
   const text = raw.trim();
-  if (text.length < minTextLength) throw refusals.validation(`文本需至少 ${minTextLength} 字符`);
+  // Characters that show nothing count as white space does: a text of them alone says nothing.
+  if (text.replace(invisible, '').trim().length < minTextLength) {
+    throw refusals.validation(`文本需至少 ${minTextLength} 字符`);
+  }
   if (text.length > maxTextLength) {
     throw refusals.validation(
       `文本过长：当前 ${text.length} 字，单次上限 ${maxTextLength} 字，请删减或分段处理`,

@@ -2,6 +2,7 @@ import type { ErrorCode } from '@ondrel/contract';
 import type { Extracted } from '../extract/index.ts';
 import { Refusal, refusals } from '../refusal.ts';
 import {
+  busyRetrySeconds,
   PoolBusyError,
   TaskError,
   TaskTimeoutError,
@@ -10,9 +11,6 @@ import {
 } from './pool.ts';
 
 export type ExtractDocument = (filename: string, data: Buffer) => Promise<Extracted>;
-
-/** About how long the pool's threads take to free up under a burst. */
-export const poolRetrySeconds = 2;
 
 /** Document reading on the pool, its failures turned into refusals a user can act on. */
 export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocument {
@@ -42,7 +40,7 @@ export function extractInPool(pool: WorkerPool, timeoutMs: number): ExtractDocum
           '文档内容过于复杂，读取所需内存超出上限；请另存为 txt 后重新上传',
         );
       }
-      if (err instanceof PoolBusyError) throw refusals.busy(poolRetrySeconds);
+      if (err instanceof PoolBusyError) throw refusals.busy(busyRetrySeconds);
       throw err;
     }
   };

@@ -1,16 +1,29 @@
 import type { Engine, RewriteChecks } from '../context.ts';
-import type { WorkerPool } from './pool.ts';
+import { refusals } from '../refusal.ts';
+import { busyRetrySeconds, PoolBusyError, type WorkerPool } from './pool.ts';
 
 /** The longest text takes about a second; far past that, something is wrong with the input. */
 const engineTimeoutMs = 60_000;
+
+/** Every thread busy and the queue full: a refusal the client may retry, not a failure. */
+async function shed<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof PoolBusyError) throw refusals.busy(busyRetrySeconds);
+    throw err;
+  }
+}
 
 /** The engine on the pool's threads, so the event loop only moves the stream's bytes. */
 export function poolEngine(pool: WorkerPool): Engine {
   return {
     analyze: (text, onStage, signal) =>
-      pool.run('analyze', { text }, { timeoutMs: engineTimeoutMs, signal, onProgress: onStage }),
+      shed(
+        pool.run('analyze', { text }, { timeoutMs: engineTimeoutMs, signal, onProgress: onStage }),
+      ),
     rewriteText: (text, strength, signal) =>
-      pool.run('rewrite', { text, strength }, { timeoutMs: engineTimeoutMs, signal }),
+      shed(pool.run('rewrite', { text, strength }, { timeoutMs: engineTimeoutMs, signal })),
   };
 }
 
@@ -18,12 +31,14 @@ export function poolEngine(pool: WorkerPool): Engine {
 export function poolRewriteChecks(pool: WorkerPool): RewriteChecks {
   return {
     checkChunk: (originals, answer, instructions, signal) =>
-      pool.run(
-        'checkChunk',
-        { originals, answer, instructions },
-        { timeoutMs: engineTimeoutMs, signal },
+      shed(
+        pool.run(
+          'checkChunk',
+          { originals, answer, instructions },
+          { timeoutMs: engineTimeoutMs, signal },
+        ),
       ),
     compareRewrite: (input, signal) =>
-      pool.run('compareRewrite', input, { timeoutMs: engineTimeoutMs, signal }),
+      shed(pool.run('compareRewrite', input, { timeoutMs: engineTimeoutMs, signal })),
   };
 }

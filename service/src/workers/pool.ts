@@ -45,6 +45,9 @@ export class PoolBusyError extends Error {
   override name = 'PoolBusyError';
 }
 
+/** About how long the threads take to free up under a burst: the Retry-After of a busy refusal. */
+export const busyRetrySeconds = 2;
+
 export class TaskCancelledError extends Error {
   override name = 'TaskCancelledError';
 }
