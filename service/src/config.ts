@@ -101,6 +101,8 @@ export interface Config {
   headersTimeoutMs: number;
   maxConnections: number;
   logLevel: string;
+  /** Where Prometheus metrics are served, outside the API prefix; null serves none. */
+  metricsPath: string | null;
   /** The language-model rewriter, or null for the built-in one. */
   llm: ModelSettings | null;
 }
@@ -238,6 +240,15 @@ const environment = z.object({
   ONDREL_HEADERS_TIMEOUT: seconds(15),
   ONDREL_MAX_CONNECTIONS: integer(4096, 1),
   ONDREL_LOG_LEVEL: z.string().default('info'),
+  // Empty serves no metrics.
+  ONDREL_METRICS_PATH: z
+    .string()
+    .default('')
+    .transform((raw) => {
+      const trimmed = raw.trim().replace(/\/+$/, '');
+      if (trimmed === '') return null;
+      return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+    }),
   ONDREL_LLM_BASE_URL: z.preprocess(
     unlessBlank,
     z
@@ -381,6 +392,7 @@ function toConfig(s: Settings): Config {
     headersTimeoutMs: s.ONDREL_HEADERS_TIMEOUT,
     maxConnections: s.ONDREL_MAX_CONNECTIONS,
     logLevel: s.ONDREL_LOG_LEVEL,
+    metricsPath: s.ONDREL_METRICS_PATH,
     llm: model(s),
   };
 }

@@ -26,10 +26,12 @@ import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
 import { exceedsJsonShape, smallJsonBodyLimit } from './http/json-body.ts';
 import { redactingLogger } from './http/log-redaction.ts';
+import { serveMetrics } from './http/metrics.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { UploadBudget } from './uploadBudget.ts';
 import { authRoutes } from './routes/auth.ts';
 import { detectionRoutes } from './routes/detection.ts';
+import { healthRoutes } from './routes/health.ts';
 import { rewriteRoutes } from './routes/rewrite.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
@@ -185,6 +187,16 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
     now: deps.now ?? (() => new Date()),
   };
 
+  if (config.metricsPath) {
+    const { uploads } = ctx;
+    serveMetrics(app, config.metricsPath, {
+      poolQueueLength: () => pool.queueLength,
+      poolBusyThreads: () => pool.busyThreads,
+      uploadsInFlight: () => uploads.inFlight,
+      uploadMemoryBytes: () => uploads.heldBytes,
+    });
+  }
+
   // Expired rows are harmless but would pile up forever; clear them at start and then hourly.
   let sweepTimer: NodeJS.Timeout | undefined;
   let sweeping: Promise<void> = Promise.resolve();
@@ -209,6 +221,10 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       await api.register(detectionRoutes, ctx);
       await api.register(uploadRoutes, ctx);
       await api.register(rewriteRoutes, ctx);
+      await api.register(
+        healthRoutes(() => pool.open),
+        ctx,
+      );
       api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
     },
     { prefix: config.apiPrefix },

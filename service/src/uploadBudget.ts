@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
  */
 export class UploadBudget {
   private held = 0;
+  private reservations = 0;
   private queued = 0;
   private readonly connections = new WeakMap<Socket, Promise<void>>();
 
@@ -15,6 +16,11 @@ export class UploadBudget {
   /** Bytes reserved by the uploads in flight now. */
   get heldBytes(): number {
     return this.held;
+  }
+
+  /** Uploads holding a reservation now. */
+  get inFlight(): number {
+    return this.reservations;
   }
 
   /** Uploads waiting for the one before them on their connection to end. */
@@ -26,11 +32,13 @@ export class UploadBudget {
   tryReserve(bytes: number): (() => void) | undefined {
     if (bytes > this.limitBytes - this.held) return undefined;
     this.held += bytes;
+    this.reservations++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.held -= bytes;
+      this.reservations--;
     };
   }
 

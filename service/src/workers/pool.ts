@@ -137,6 +137,23 @@ export class WorkerPool {
     });
   }
 
+  /** Tasks waiting for a free thread. */
+  get queueLength(): number {
+    return this.queue.length;
+  }
+
+  /** Threads running a task. */
+  get busyThreads(): number {
+    let busy = 0;
+    for (const slot of this.slots) if (slot.job) busy++;
+    return busy;
+  }
+
+  /** True until the pool is closed: it takes work, starting threads as needed. */
+  get open(): boolean {
+    return !this.closed;
+  }
+
   /** Ends every thread; queued and running tasks fail. */
   async close(): Promise<void> {
     this.closed = true;
