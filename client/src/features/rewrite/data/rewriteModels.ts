@@ -1,11 +1,35 @@
 import type { StreamError } from '@/core/apiErrors';
-import { readInt64, readString, readTruncated, type JsonObject } from '@/core/json';
+import {
+  readInt64,
+  readInteger,
+  readObjectArray,
+  readString,
+  readStringArray,
+  readTruncated,
+  type JsonObject,
+} from '@/core/json';
 
 /** How far a rewrite may move from the original; the wire name is the value itself. */
 export type RewriteStrength = 'light' | 'medium' | 'heavy';
 
 /** In the order the strength switch lists them. */
 export const rewriteStrengths: readonly RewriteStrength[] = ['light', 'medium', 'heavy'];
+
+/** Every sentence, or only those the report marks at least suspicious. */
+export type RewriteScope = 'all' | 'suspicious';
+
+/**
+ * One or a few sentences of the original and what they became: UTF-16 offsets into the text
+ * that was sent and into the rewritten text, and their own scores before and after.
+ */
+export interface SentenceChange {
+  readonly from: number;
+  readonly to: number;
+  readonly afterFrom: number;
+  readonly afterTo: number;
+  readonly beforeScore: number;
+  readonly afterScore: number;
+}
 
 /** What a finished rewrite answers. */
 export interface RewriteResult {
@@ -19,11 +43,31 @@ export interface RewriteResult {
   readonly afterReportId: string;
   /** Words charged; not shown. */
   readonly costWords: number;
+  /** Sentences that read differently; absent from a service that does not count them. */
+  readonly changedSentences?: number;
+  /** The changed sentences in order; absent from a service that does not list them. */
+  readonly changes?: readonly SentenceChange[];
+  /** Passages kept as they were because no rewrite of them kept their meaning. */
+  readonly notes?: readonly string[];
+}
+
+const given = (o: JsonObject, key: string) => o[key] !== undefined && o[key] !== null;
+
+function sentenceChangeFromJson(o: JsonObject): SentenceChange {
+  return Object.freeze({
+    from: readInteger(o, 'from'),
+    to: readInteger(o, 'to'),
+    afterFrom: readInteger(o, 'afterFrom'),
+    afterTo: readInteger(o, 'afterTo'),
+    beforeScore: readInteger(o, 'beforeScore'),
+    afterScore: readInteger(o, 'afterScore'),
+  });
 }
 
 /**
- * Every key is required. The scores must be written as integers (80.0 is refused), so the object
- * has to come from `parseJson`, which keeps each number's literal.
+ * Every key of the first six is required; the comparison's keys are optional, for older
+ * services, but checked when present. The scores must be written as integers (80.0 is refused),
+ * so the object has to come from `parseJson`, which keeps each number's literal.
  */
 export function rewriteResultFromJson(o: JsonObject): RewriteResult {
   return Object.freeze({
@@ -33,6 +77,11 @@ export function rewriteResultFromJson(o: JsonObject): RewriteResult {
     afterAiScore: readInt64(o, 'afterAiScore'),
     afterReportId: readString(o, 'afterReportId'),
     costWords: readTruncated(o, 'costWords'),
+    ...(given(o, 'changedSentences') && { changedSentences: readInteger(o, 'changedSentences') }),
+    ...(given(o, 'changes') && {
+      changes: Object.freeze(readObjectArray(o, 'changes').map(sentenceChangeFromJson)),
+    }),
+    ...(given(o, 'notes') && { notes: Object.freeze([...readStringArray(o, 'notes')]) }),
   });
 }
 
