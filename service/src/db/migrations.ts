@@ -161,6 +161,15 @@ const migrations = (texts: TextCipher): Record<string, Migration> => ({
       );
     },
   },
+  '0007_token_families': {
+    async up(db: Kysely<unknown>) {
+      // The pairs of one sign-in form a family; a pair issued before began its own.
+      await db.schema.alterTable('tokens').addColumn('family_id', 'text').execute();
+      await db.schema.alterTable('tokens').addColumn('spent_at', 'text').execute();
+      await sql`UPDATE tokens SET family_id = pair_id`.execute(db);
+      await db.schema.createIndex('tokens_family').on('tokens').column('family_id').execute();
+    },
+  },
 });
 
 /** After it, an SQLite file is rewritten once, so no copy of a text from before sealing stays in its free pages. */

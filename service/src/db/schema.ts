@@ -20,6 +20,10 @@ export interface TokensTable {
   kind: 'access' | 'refresh';
   /** Shared by the access and refresh token issued together. */
   pair_id: string | null;
+  /** Shared by every pair of one sign-in, refresh after refresh; logout ends them all. */
+  family_id: string | null;
+  /** When a refresh token was traded; kept until it expires, so presenting it again is seen. */
+  spent_at: string | null;
   expires_at: string;
   created_at: string;
 }

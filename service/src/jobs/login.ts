@@ -1,6 +1,6 @@
 import type { JobContext } from '../context.ts';
 import { clearBucket, forgetAttempts, takeAttempt } from '../db/attempts.ts';
-import { consumeRefreshToken, revokeTokens } from '../db/tokens.ts';
+import { revokeTokens, rotateRefreshToken } from '../db/tokens.ts';
 import { findUserById, findUserByPhone, findUserByUsername, usernameKey } from '../db/users.ts';
 import { requirePhone } from '../phone.ts';
 import { Refusal, refusals } from '../refusal.ts';
@@ -90,12 +90,17 @@ export async function smsLogin(
   return existing ? signIn(ctx, existing) : createAccount(ctx, { phone });
 }
 
-/** Trades a refresh token, once, for a new pair. */
+/** Trades a refresh token, once, for a new pair of its session. */
 export async function refreshSession(ctx: JobContext, refreshToken: string): Promise<SignedIn> {
-  const userId = await consumeRefreshToken(ctx.db, refreshToken, ctx.now());
-  const user = userId ? await findUserById(ctx.db, userId) : undefined;
-  if (!user) throw refusals.unauthorized();
-  return signIn(ctx, user);
+  const rotated = await rotateRefreshToken(ctx.db, {
+    token: refreshToken,
+    now: ctx.now(),
+    ttl: ctx.config,
+    lockRows: ctx.lockRows,
+  });
+  const user = rotated && (await findUserById(ctx.db, rotated.userId));
+  if (!rotated || !user) throw refusals.unauthorized();
+  return { userId: user.id, username: user.username, ...rotated.tokens };
 }
 
 /**
@@ -106,5 +111,5 @@ export function signOut(
   ctx: JobContext,
   tokens: { accessToken?: string; refreshToken?: string },
 ): Promise<void> {
-  return revokeTokens(ctx.db, tokens);
+  return revokeTokens(ctx.db, tokens, ctx.lockRows);
 }

@@ -1,4 +1,5 @@
-// Tokens end when their session does: at logout, and when a refresh replaces the pair.
+// Tokens end when their session does: at logout, when a refresh replaces the pair, and for
+// every pair of a sign-in once one of its spent refresh tokens comes back.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { call, obj, registerUser, startService, type TestService } from '../helpers.ts';
@@ -70,7 +71,76 @@ test('a refresh ends the access token of the pair it replaces', async () => {
   assert.equal(refreshed.status, 200);
   assert.equal(await meStatus(user.token), 401);
   assert.equal(await meStatus(String(obj(refreshed).accessToken)), 200);
-  // A refresh token that was already spent ends nothing of the new pair.
-  assert.equal((await refreshWith(user.refreshToken)).status, 401);
-  assert.equal(await meStatus(String(obj(refreshed).accessToken)), 200);
+});
+
+describe('token families', () => {
+  test('a spent refresh token presented again ends every pair issued since its sign-in', async () => {
+    const user = await registerUser(service);
+    const other = await login(user.username);
+    const second = obj(await refreshWith(user.refreshToken));
+    const third = obj(await refreshWith(String(second.refreshToken)));
+    assert.equal(await meStatus(String(third.accessToken)), 200);
+
+    assert.equal((await refreshWith(user.refreshToken)).status, 401);
+    assert.equal(await meStatus(String(third.accessToken)), 401);
+    assert.equal((await refreshWith(String(third.refreshToken))).status, 401);
+    assert.equal(await meStatus(other.token), 200, 'another sign-in is another family');
+  });
+
+  test('logout ends the pairs its session was refreshed into', async () => {
+    const user = await registerUser(service);
+    const refreshed = obj(await refreshWith(user.refreshToken));
+    // The client signs out with the tokens it had before the refresh landed.
+    await call(service, 'POST', '/auth/logout', {
+      token: user.token,
+      json: { refreshToken: user.refreshToken },
+    });
+    assert.equal(await meStatus(String(refreshed.accessToken)), 401);
+    assert.equal((await refreshWith(String(refreshed.refreshToken))).status, 401);
+  });
+
+  test('a refresh racing logout leaves no pair alive', async () => {
+    const user = await registerUser(service);
+    // One after another: sign-ins at once would be counted as guesses.
+    const sessions: Awaited<ReturnType<typeof login>>[] = [];
+    for (let i = 0; i < 30; i++) sessions.push(await login(user.username));
+    const races = await Promise.all(
+      sessions.map(async (session) => {
+        const [refreshed] = await Promise.all([
+          refreshWith(session.refreshToken),
+          call(service, 'POST', '/auth/logout', {
+            token: session.token,
+            json: { refreshToken: session.refreshToken },
+          }),
+        ]);
+        return refreshed;
+      }),
+    );
+    for (const refreshed of races) {
+      assert.ok([200, 401].includes(refreshed.status), String(refreshed.status));
+      if (refreshed.status !== 200) continue;
+      assert.equal(await meStatus(String(obj(refreshed).accessToken)), 401);
+      assert.equal((await refreshWith(String(obj(refreshed).refreshToken))).status, 401);
+    }
+  });
+
+  test('a refresh racing account deletion answers 401, never a server error', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const user = await registerUser(service);
+      const [refreshed, deleted] = await Promise.all([
+        refreshWith(user.refreshToken),
+        call(service, 'DELETE', '/user/me', { token: user.token }),
+      ]);
+      answers.push(refreshed.status);
+      assert.equal(deleted.status, 200);
+      if (refreshed.status === 200) {
+        assert.equal(await meStatus(String(obj(refreshed).accessToken)), 401);
+      }
+    }
+    assert.ok(
+      answers.every((status) => status === 200 || status === 401),
+      answers.join(' '),
+    );
+  });
 });
