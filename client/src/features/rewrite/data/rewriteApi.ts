@@ -3,7 +3,12 @@ import { streamErrorFromJson } from '@/core/apiErrors';
 import { asObject, parseJson, readString, readTruncated } from '@/core/json';
 import { decodeUtf8, parseSseEvents, type SseEvent } from '@/core/sse';
 
-import { RewriteEvent, rewriteResultFromJson, type RewriteStrength } from './rewriteModels';
+import {
+  RewriteEvent,
+  rewriteResultFromJson,
+  type RewriteScope,
+  type RewriteStrength,
+} from './rewriteModels';
 
 /** A rewrite judges the text twice around the rewriting: the service may stay silent longer. */
 const rewriteReceiveTimeoutMs = 300_000;
@@ -15,24 +20,32 @@ export interface RewriteApi {
    * a dropped connection, 300 s without a byte, and an event whose data breaks its form all fail
    * the iteration; the service's own "error" event is delivered as an event, and reading goes on
    * after it as after "done". `sourceReportId` names the report the text came from and is sent
-   * only when given. `signal` drops the connection even while the service is silent.
+   * only when given. `signal` drops the connection even while the service is silent. `scope`
+   * "suspicious" asks for only the sentences the report marks suspicious; it is sent only then,
+   * so a whole-text rewrite posts what it always did.
    */
   rewriteStream(
     text: string,
     strength: RewriteStrength,
     sourceReportId?: string,
     signal?: AbortSignal,
+    scope?: RewriteScope,
   ): AsyncIterable<RewriteEvent>;
 }
 
 export function createRewriteApi(client: ApiClient): RewriteApi {
   return {
-    async *rewriteStream(text, strength, sourceReportId, signal) {
+    async *rewriteStream(text, strength, sourceReportId, signal, scope) {
       const body = client.stream('/rewrite', {
         method: 'POST',
-        // Key order is part of the request: text, strength, then the source when there is one.
-        json:
-          sourceReportId === undefined ? { text, strength } : { text, strength, sourceReportId },
+        // Key order is part of the request: text, strength, the source when there is one, then
+        // the scope when it is not the whole text.
+        json: {
+          text,
+          strength,
+          ...(sourceReportId !== undefined && { sourceReportId }),
+          ...(scope === 'suspicious' && { scope }),
+        },
         headers: { accept: 'text/event-stream' },
         receiveTimeoutMs: rewriteReceiveTimeoutMs,
         ...(signal && { signal }),

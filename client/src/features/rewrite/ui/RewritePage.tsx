@@ -18,17 +18,28 @@ import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch'
 import { TextButton } from '@/shared/widgets/TextButton';
 import { longTextFont } from '@/shared/widgets/longTextFont';
 
+import { ChangesView } from './ChangesView';
 import { CompareCard } from './CompareCard';
 import { SourceField } from './SourceField';
 import { useRewriteRun } from './useRewriteRun';
 import { useSourceText, type SourceRoute } from './useSourceText';
-import type { RewriteResult, RewriteStrength } from '../data/rewriteModels';
+import type { RewriteResult, RewriteScope, RewriteStrength } from '../data/rewriteModels';
 
 const strengths: readonly Segment<RewriteStrength>[] = [
   { value: 'light', label: '轻度', icon: 'feather' },
   { value: 'medium', label: '中度', icon: 'edit-3' },
   { value: 'heavy', label: '重度', icon: 'zap' },
 ];
+
+const scopes: readonly Segment<RewriteScope>[] = [
+  { value: 'all', label: '全文', icon: 'file-text' },
+  { value: 'suspicious', label: '仅可疑句', icon: 'crosshair' },
+];
+
+const scopeDescriptions: Readonly<Record<RewriteScope, string>> = {
+  all: '改写全文的每一段',
+  suspicious: '只改写报告中标为可疑及以上的句子，其余文字原样保留',
+};
 
 const descriptions: Readonly<Record<RewriteStrength, string>> = {
   light: '保留原意与术语，打破节奏、替换套话',
@@ -43,6 +54,9 @@ export function RewritePage(route: SourceRoute) {
   const [meter] = useState(createTextMeter);
   const { charCount } = meter.measure(source.text);
   const [strength, setStrength] = useState<RewriteStrength>('medium');
+  // Only a text that came from a report has sentences marked suspicious to keep to.
+  const [scope, setScope] = useState<RewriteScope>('all');
+  const fromReport = route.rid !== undefined;
   const run = useRewriteRun(route.rid);
   const { running, error, insufficient, result, stage, percent } = run;
   const message = useBottomMessage();
@@ -102,6 +116,22 @@ export function RewritePage(route: SourceRoute) {
         <Text style={[styles.note, font('regular'), { color: colors.textSecondary }]}>
           {descriptions[strength]}
         </Text>
+        {fromReport && (
+          <>
+            <Text style={[heading, styles.section]}>润色范围</Text>
+            <SegmentedSwitch
+              segments={scopes}
+              selected={scope}
+              onChange={(value) => {
+                haptics.selection();
+                setScope(value);
+              }}
+            />
+            <Text style={[styles.note, font('regular'), { color: colors.textSecondary }]}>
+              {scopeDescriptions[scope]}
+            </Text>
+          </>
+        )}
 
         {banner !== undefined && (
           <View style={styles.gap}>
@@ -115,18 +145,32 @@ export function RewritePage(route: SourceRoute) {
           label={result ? '再次润色' : '开始润色'}
           busy={running}
           disabled={source.loading}
-          onPress={() => void run.submit(source.text, strength)}
+          onPress={() => void run.submit(source.text, strength, fromReport ? scope : 'all')}
           style={styles.start}
         />
 
-        {result && <Outcome result={result} onCopy={() => void copy(result.rewritten)} />}
+        {result && (
+          <Outcome
+            result={result}
+            original={run.original}
+            onCopy={() => void copy(result.rewritten)}
+          />
+        )}
       </ScrollView>
       {message.element}
     </KeyboardAvoidingView>
   );
 }
 
-function Outcome({ result, onCopy }: { result: RewriteResult; onCopy: () => void }) {
+function Outcome({
+  result,
+  original,
+  onCopy,
+}: {
+  result: RewriteResult;
+  original: string;
+  onCopy: () => void;
+}) {
   const colors = useAppColors();
   return (
     <View style={styles.outcome}>
@@ -146,6 +190,14 @@ function Outcome({ result, onCopy }: { result: RewriteResult; onCopy: () => void
           {result.rewritten}
         </Text>
       </Card>
+      {result.changes !== undefined && (
+        <>
+          <Text style={[styles.heading, font('medium'), { color: colors.textPrimary }]}>
+            逐句对照
+          </Text>
+          <ChangesView original={original} result={result} />
+        </>
+      )}
     </View>
   );
 }

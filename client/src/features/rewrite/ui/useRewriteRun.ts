@@ -8,7 +8,12 @@ import { lengthProblem } from '@/features/detection';
 import { usePaidStream } from '@/shared/hooks/usePaidStream';
 import { useServices } from '@/useServices';
 
-import type { RewriteEvent, RewriteResult, RewriteStrength } from '../data/rewriteModels';
+import type {
+  RewriteEvent,
+  RewriteResult,
+  RewriteScope,
+  RewriteStrength,
+} from '../data/rewriteModels';
 
 type Done = Extract<RewriteEvent, { type: 'done' }>;
 
@@ -20,10 +25,12 @@ export interface RewriteRun {
   readonly insufficient: boolean;
   /** The last rewrite's result, kept until the next accepted start. */
   readonly result: RewriteResult | undefined;
+  /** The text that result was made from, as it was sent: the comparison's original. */
+  readonly original: string;
   /** "准备" before the service's first event; absent when idle. */
   readonly stage: string | undefined;
   readonly percent: number;
-  submit(text: string, strength: RewriteStrength): Promise<void>;
+  submit(text: string, strength: RewriteStrength, scope?: RewriteScope): Promise<void>;
 }
 
 /** The rewrite screen's run and what it shows; leaving the screen drops the stream. */
@@ -31,9 +38,9 @@ export function useRewriteRun(sourceReportId: string | undefined): RewriteRun {
   const { rewriteApi } = useServices();
   const queryClient = useQueryClient();
   const stream = usePaidStream<Done>({ failurePrefix: '润色失败：', readsOnAfterDone: true });
-  const [result, setResult] = useState<RewriteResult | undefined>(undefined);
+  const [outcome, setOutcome] = useState<{ result: RewriteResult; original: string }>();
 
-  const submit = async (raw: string, strength: RewriteStrength) => {
+  const submit = async (raw: string, strength: RewriteStrength, scope: RewriteScope = 'all') => {
     if (stream.isRunning()) return;
     const text = raw.trim();
     // A refused start changes nothing else: an earlier result stays under the message.
@@ -48,12 +55,12 @@ export function useRewriteRun(sourceReportId: string | undefined): RewriteRun {
       );
       return;
     }
-    setResult(undefined);
+    setOutcome(undefined);
     await stream.run(
-      (left) => rewriteApi.rewriteStream(text, strength, sourceReportId, left),
+      (left) => rewriteApi.rewriteStream(text, strength, sourceReportId, left, scope),
       (done) => {
         haptics.medium();
-        setResult(done.result);
+        setOutcome({ result: done.result, original: text });
         // The words are charged: home and profile show the lowered quota without a refresh.
         void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
       },
@@ -64,7 +71,8 @@ export function useRewriteRun(sourceReportId: string | undefined): RewriteRun {
     running: stream.running,
     error: stream.error,
     insufficient: stream.insufficient,
-    result,
+    result: outcome?.result,
+    original: outcome?.original ?? '',
     stage: stream.stage,
     percent: stream.percent,
     submit,

@@ -97,6 +97,16 @@ describe('rewriteStream', () => {
     expect(server.request().body.toString('utf8')).toBe(body);
   });
 
+  it.each([
+    ['suspicious', '{"text":"t","strength":"heavy","sourceReportId":"rep-9","scope":"suspicious"}'],
+    // The whole text is what an older service does anyway: the key stays out.
+    ['all', '{"text":"t","strength":"heavy","sourceReportId":"rep-9"}'],
+  ] as const)('sends the scope %s last, and only when it narrows', async (scope, body) => {
+    server.handle((_req, res) => sendEvents(res));
+    await collect(api().rewriteStream('t', 'heavy', 'rep-9', undefined, scope));
+    expect(server.request().body.toString('utf8')).toBe(body);
+  });
+
   it('delivers an error event about the balance as an event, not as a failure', async () => {
     server.handle((_req, res) =>
       sendEvents(res, sseBlock('error', { message: 'INSUFFICIENT：字数不足，本次需要 120 字' })),

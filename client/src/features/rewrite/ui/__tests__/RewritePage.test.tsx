@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -49,7 +49,7 @@ const makeResult = (over: Partial<RewriteResult> = {}): RewriteResult => ({
 function setup(route: SourceRoute = {}, fetchReport?: (id: string) => Promise<DetectionReport>) {
   let stream = fedStream<RewriteEvent>(() => advance(0));
   const rewriteStream = jest.fn(
-    (_text: string, _strength: string, _rid?: string, _signal?: AbortSignal) => {
+    (_text: string, _strength: string, _rid?: string, _signal?: AbortSignal, _scope?: string) => {
       stream = fedStream<RewriteEvent>(() => advance(0));
       return stream.iterable;
     },
@@ -150,7 +150,13 @@ describe('the field and its limits', () => {
     const { rewriteStream } = setup();
     type(text);
     await press(mainButton());
-    expect(rewriteStream).toHaveBeenCalledWith(sent, 'medium', undefined, expect.any(AbortSignal));
+    expect(rewriteStream).toHaveBeenCalledWith(
+      sent,
+      'medium',
+      undefined,
+      expect.any(AbortSignal),
+      'all',
+    );
   });
 });
 
@@ -158,7 +164,13 @@ describe('a rewrite', () => {
   it('streams its stages, then shows the scores and the text, and reads on after done', async () => {
     const { rewriteStream, stream, invalidate } = setup({ text: `  ${ten}  `, rid: 'r-7' });
     await press(mainButton());
-    expect(rewriteStream).toHaveBeenCalledWith(ten, 'medium', 'r-7', expect.any(AbortSignal));
+    expect(rewriteStream).toHaveBeenCalledWith(
+      ten,
+      'medium',
+      'r-7',
+      expect.any(AbortSignal),
+      'all',
+    );
     expect(haptics.selection).toHaveBeenCalledTimes(1);
     expect(screen.getByText('准备 · 0%')).toBeOnTheScreen();
     expect(screen.getByTestId('primary-button-busy')).toBeOnTheScreen();
@@ -210,7 +222,13 @@ describe('a rewrite', () => {
     expect(haptics.selection).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('tab', { name: '轻度' })).toBeSelected();
     await press(mainButton());
-    expect(rewriteStream).toHaveBeenCalledWith(ten, 'light', undefined, expect.any(AbortSignal));
+    expect(rewriteStream).toHaveBeenCalledWith(
+      ten,
+      'light',
+      undefined,
+      expect.any(AbortSignal),
+      'all',
+    );
   });
 
   it('keeps a result above a refused start, and drops it when a new run starts', async () => {
@@ -370,6 +388,7 @@ describe('the hand-over from a report', () => {
       'medium',
       'r-9',
       expect.any(AbortSignal),
+      'all',
     );
   });
 
@@ -399,5 +418,72 @@ describe('the hand-over from a report', () => {
     await advance(0);
     expect(fieldText()).toBe('找回的原文。');
     expect(screen.queryByText(/失败/)).toBeNull();
+  });
+});
+
+describe('only the suspicious sentences, and the comparison', () => {
+  it('offers the scope beside the strength only for a text from a report, and sends it', async () => {
+    setup({ text: ten });
+    expect(screen.queryByRole('tab', { name: '仅可疑句' })).toBeNull();
+    screen.unmount();
+
+    const { rewriteStream } = setup({ text: ten, rid: 'r-3' });
+    expect(screen.getByText('改写全文的每一段')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: '仅可疑句' }));
+    expect(
+      screen.getByText('只改写报告中标为可疑及以上的句子，其余文字原样保留'),
+    ).toBeOnTheScreen();
+    await press(mainButton());
+    expect(rewriteStream).toHaveBeenCalledWith(
+      ten,
+      'medium',
+      'r-3',
+      expect.any(AbortSignal),
+      'suspicious',
+    );
+  });
+
+  it('compares against the text as it was sent, whatever the field holds since', async () => {
+    const { stream } = setup({ text: `  ${ten}  ` });
+    await press(mainButton());
+    type('另外一段完全不同的文字，在改写进行时输入。');
+    const rewritten = '一二三四五六七八九拾';
+    await stream().emit(
+      RewriteEvent.done(
+        makeResult({
+          rewritten,
+          changedSentences: 1,
+          changes: [
+            { from: 0, to: 10, afterFrom: 0, afterTo: 10, beforeScore: 77, afterScore: 21 },
+          ],
+          notes: [],
+        }),
+      ),
+    );
+    expect(screen.getByText('逐句对照')).toBeOnTheScreen();
+    const row = screen.getByTestId('rewrite-change');
+    expect(
+      within(row)
+        .getAllByTestId('diff-removed')
+        .map((n) => n.props.children),
+    ).toEqual(['十']);
+    expect(
+      within(row)
+        .getAllByTestId('diff-added')
+        .map((n) => n.props.children),
+    ).toEqual(['拾']);
+    expect(within(row).getByTestId('change-before-score')).toHaveTextContent('77');
+    expect(within(row).getByTestId('change-after-score')).toHaveTextContent('21');
+    // The plain result and its copy action stay as they were.
+    expect(screen.getByTestId('rewrite-output')).toHaveTextContent(rewritten);
+    expect(screen.getByRole('button', { name: '复制全文' })).toBeOnTheScreen();
+  });
+
+  it('shows no comparison for a service that sends none', async () => {
+    const { stream } = setup({ text: ten });
+    await press(mainButton());
+    await stream().emit(RewriteEvent.done(makeResult()));
+    expect(screen.getByTestId('rewrite-output')).toBeOnTheScreen();
+    expect(screen.queryByText('逐句对照')).toBeNull();
   });
 });
