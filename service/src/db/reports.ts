@@ -215,6 +215,10 @@ export async function resealTexts(
     return Number(row.n);
   };
 
+  // A batch commits on its own, unless the caller's transaction (a migration) holds them all.
+  const inBatch = (work: (ex: Executor) => Promise<void>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+
   let reports = { table: 'reports' as const, done: 0, total: await left('reports') };
   for (;;) {
     const rows = await db
@@ -224,7 +228,7 @@ export async function resealTexts(
       .limit(batchSize)
       .execute();
     if (rows.length === 0) break;
-    await db.transaction().execute(async (trx) => {
+    await inBatch(async (trx) => {
       for (const row of rows) {
         await trx
           .updateTable('reports')
@@ -251,7 +255,7 @@ export async function resealTexts(
       .limit(batchSize)
       .execute();
     if (rows.length === 0) break;
-    await db.transaction().execute(async (trx) => {
+    await inBatch(async (trx) => {
       for (const row of rows) {
         await trx
           .updateTable('rewrites')
