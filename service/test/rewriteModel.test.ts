@@ -155,6 +155,16 @@ describe('the language-model rewriter', () => {
     });
   }
 
+  test("a 429's Retry-After is waited out before the retry", async () => {
+    const { chat, rewrite } = await setUp((r, i) =>
+      i === 0 ? { kind: 'status', status: 429, retryAfter: '1' } : ok(r),
+    );
+    const result = await rewrite({ text: paragraphs[0] });
+    assert.equal(result.events.at(-1)?.event, 'done', result.raw);
+    const [first, second] = chat.requests;
+    assert.ok(second.at - first.at >= 950, `retried after ${second.at - first.at} ms`);
+  });
+
   for (const [name, failure] of recoverable.slice(0, 2)) {
     test(`${name} on the retry too ends in an error event, and nothing is charged`, async () => {
       const { service, user, quota, rewrite } = await setUp(() => failure);

@@ -42,6 +42,16 @@ class Slots {
 /** An answer past this length is no rewrite of the text it was given; stop reading it. */
 const answerLimit = (text: string) => 3 * text.length + 2000;
 
+/** A refused request waits before its retry: as long as the server says, within bounds. */
+const maxRetryWaitMs = 10_000;
+
+function retryAfterOf(err: unknown): number | undefined {
+  if (!(err instanceof OpenAI.APIError) || err.status !== 429) return undefined;
+  const raw = err.headers?.get('retry-after');
+  const seconds = raw === null || raw === undefined || raw.trim() === '' ? 1 : Number(raw);
+  return Number.isFinite(seconds) ? Math.min(maxRetryWaitMs, Math.max(0, seconds * 1000)) : 1000;
+}
+
 function reasonOf(err: unknown): string {
   if (err instanceof OpenAI.APIError && err.status !== undefined) return `status ${err.status}`;
   if (err instanceof Error) return err.name;
@@ -113,7 +123,10 @@ export function modelRewriter(settings: ModelSettings): Rewriter {
         if (signal.aborted) throw err;
         if (err instanceof RewriterUnavailable) throw err;
         const why = timer.aborted ? 'timed out' : reasonOf(err);
-        throw new RewriterUnavailable(`the model server failed: ${why}`, { cause: err });
+        throw new RewriterUnavailable(`the model server failed: ${why}`, {
+          cause: err,
+          retryAfterMs: retryAfterOf(err),
+        });
       } finally {
         release();
       }

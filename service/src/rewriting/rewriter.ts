@@ -35,6 +35,17 @@ export interface Rewriter {
 /** Could not get a rewrite at all (the server refused, timed out or broke off): nothing is charged. */
 export class RewriterUnavailable extends Error {
   override name = 'RewriterUnavailable';
+  constructor(
+    message: string,
+    options?: ErrorOptions & {
+      /** How long the server asked to be left alone before the next try (a 429's Retry-After). */
+      retryAfterMs?: number;
+    },
+  ) {
+    super(message, options);
+    this.retryAfterMs = options?.retryAfterMs;
+  }
+  readonly retryAfterMs: number | undefined;
 }
 
 /** The engine's own rule-based rewriter, on the worker pool; it gives the same answer every time. */

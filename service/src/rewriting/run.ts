@@ -1,7 +1,8 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { RewriteChecks } from '../context.ts';
 import type { Locale, RewriteStrength } from '../engine/index.ts';
 import { describeProblem, paragraphBreak, type Problem } from '../engine/meaning.ts';
-import type { Rewriter } from './rewriter.ts';
+import { RewriterUnavailable, type Rewriter } from './rewriter.ts';
 
 export interface RewrittenPassages {
   /** Each passage's rewrite, or the passage itself where no rewrite kept its meaning. */
@@ -68,8 +69,10 @@ export async function rewritePassages(
           jobSignal,
         );
       } catch (err) {
-        if (attempt < rewriter.attempts && !jobSignal.aborted) continue;
-        throw err;
+        if (attempt >= rewriter.attempts || jobSignal.aborted) throw err;
+        const wait = err instanceof RewriterUnavailable ? (err.retryAfterMs ?? 0) : 0;
+        if (wait > 0) await delay(wait, undefined, { signal: jobSignal });
+        continue;
       }
       const checked = await checks.checkChunk(originals, answer, instructions, jobSignal);
       checked.accepted.forEach((a, i) => (best[i] ??= a));
