@@ -12,25 +12,40 @@ const essay =
   '总的来说，这类文本通常结构清晰，用词规范，但往往缺乏个人经验与情感起伏。' +
   '上周末我和朋友去爬山，山路很滑，我们差点迷路，最后在山顶吃了一碗泡面。';
 
+/** The cream palette's accent, as the browser writes it. */
+const creamPrimary = 'rgb(192, 112, 63)';
+
 interface Focused {
   readonly name: string;
-  readonly outline: string;
+  /** How the focus shows: the element's own outline, or the accent frame of its field. */
+  readonly ring: string;
   /** Inside a screen that another one covers: focus there is lost to the eye. */
   readonly covered: boolean;
 }
 
 /** The focused element's accessible name (its label, else its text) and how its focus shows. */
 function focused(page: Page): Promise<Focused | null> {
-  return page.evaluate(() => {
+  return page.evaluate((accent) => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
     const style = getComputedStyle(el);
+    let ring =
+      style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+        ? `outline ${style.outlineStyle} ${style.outlineWidth}`
+        : '';
+    // A text field draws no ring of its own: the frame around it turns to the accent at 1.5.
+    for (let box = el.parentElement, i = 0; !ring && box && i < 4; box = box.parentElement, i++) {
+      const frame = getComputedStyle(box);
+      if (frame.borderTopWidth === '1.5px' && frame.borderTopColor === accent) {
+        ring = `frame ${frame.borderTopColor}`;
+      }
+    }
     return {
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
-      outline: `${style.outlineStyle} ${style.outlineWidth}`,
+      ring,
       covered: el.closest('[aria-hidden="true"]') !== null,
     };
-  });
+  }, creamPrimary);
 }
 
 /**
@@ -47,7 +62,7 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
     seen.push(now.name);
     assert.equal(now.covered, false, `Tab reached ${now.name} on a covered screen`);
     if (typeof name === 'string' ? now.name === name : name.test(now.name)) {
-      assert.doesNotMatch(now.outline, /^none/, `no visible focus on ${now.name}`);
+      assert.notEqual(now.ring, '', `no visible focus on ${now.name}`);
       return;
     }
   }

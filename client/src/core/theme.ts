@@ -255,6 +255,8 @@ export interface AppTheme {
   readonly outlinedButton: { readonly container: ViewStyle; readonly label: TextStyle };
   readonly field: {
     readonly container: ViewStyle;
+    /** Laid over `container` while the field has the focus. */
+    readonly focused: ViewStyle;
     readonly input: TextStyle;
     readonly label: TextStyle;
     readonly iconColor: string;
@@ -347,6 +349,8 @@ export function buildAppTheme(p: AppPalette): AppTheme {
         borderWidth: 1,
         borderColor: p.border,
       },
+      // Half a point of the wider outline comes out of the padding, so the text does not move.
+      focused: { borderWidth: 1.5, borderColor: p.primary, paddingHorizontal: 13.5 },
       input: { ...font('regular'), fontSize: 15, paddingVertical: 8, color: p.textPrimary },
       label: { ...font('regular'), fontSize: 11, marginTop: 6, color: p.textSecondary },
       iconColor: p.textSecondary,

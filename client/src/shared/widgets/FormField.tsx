@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/core/useAppTheme';
+import { useFocused } from '@/shared/hooks/useFocused';
 
 import { AppIconSet, type AppIconName } from './icons';
 
@@ -55,8 +56,9 @@ export function FormField({
   style,
 }: FormFieldProps) {
   const { field } = useAppTheme();
+  const [focused, focusHandlers] = useFocused();
   return (
-    <View style={[field.container, style]}>
+    <View style={[field.container, focused && field.focused, style]}>
       <AppIconSet name={icon} size={20} color={field.iconColor} />
       <View style={styles.column}>
         {value.length > 0 ? <Text style={field.label}>{label}</Text> : null}
@@ -73,7 +75,8 @@ export function FormField({
           autoComplete={autoComplete}
           textContentType={textContentType}
           onSubmitEditing={onSubmitEditing}
-          style={field.input}
+          {...focusHandlers}
+          style={[field.input, styles.input]}
         />
       </View>
     </View>
@@ -82,4 +85,7 @@ export function FormField({
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
+  // The frame around the icon and the text shows the focus; the browser's own ring would draw a
+  // second, square one inside it.
+  input: { outlineWidth: 0 },
 });

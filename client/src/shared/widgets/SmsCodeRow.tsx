@@ -52,8 +52,6 @@ export function SmsCodeRow({
         label={smsButtonLabel(countdown)}
         onPress={onSendCode}
         disabled={busy || countdown > 0}
-        accent
-        small
         style={styles.button}
       />
     </View>
@@ -65,5 +63,5 @@ const styles = StyleSheet.create({
   // too narrow for its icon and a six-digit code.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' },
   field: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  button: { alignSelf: 'center', width: 116, minHeight: 56, borderRadius: 14 },
+  button: { alignSelf: 'center', width: 116, minHeight: 56 },
 });

@@ -15,6 +15,7 @@ import { haptics } from '@/core/haptics';
 import { paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useFocused } from '@/shared/hooks/useFocused';
 import { Card } from '@/shared/widgets/Card';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
@@ -43,6 +44,7 @@ export function InputPage() {
 
   const theme = useAppTheme();
   const palette = theme.colors;
+  const [focused, focusHandlers] = useFocused();
   // Four lines at the system font scale: below that the page scrolls instead.
   const { fontScale } = useWindowDimensions();
   const cardMin = 4 * fieldLine * fontScale + 2 * cardPadding;
@@ -72,12 +74,13 @@ export function InputPage() {
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        <Card style={[styles.card, { minHeight: cardMin }]}>
+        <Card style={[styles.card, { minHeight: cardMin }, focused && theme.field.focused]}>
           <TextInput
             testID="detect-input"
             accessibilityLabel="待检测文本"
             value={text}
             onChangeText={setText}
+            {...focusHandlers}
             multiline
             textAlignVertical="top"
             placeholder={hint}
@@ -122,6 +125,9 @@ export function InputPage() {
               setDeleteAfter(on);
             }}
             trackColor={{ true: palette.primary, false: palette.border }}
+            thumbColor={palette.onPrimary}
+            // The browser's switch has a thumb colour of its own for the on state.
+            {...{ activeThumbColor: palette.onPrimary }}
           />
         </View>
         {error !== undefined && (

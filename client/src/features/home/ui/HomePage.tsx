@@ -150,13 +150,11 @@ function RecentArea({
   const recent = history.data.pages[0]?.slice(0, 3) ?? [];
   if (recent.length === 0) {
     return (
-      <View
-        style={[styles.emptyCard, { backgroundColor: palette.cardBg, borderColor: palette.border }]}
-      >
+      <Card style={styles.emptyCard}>
         <Text style={[styles.emptyText, font('regular'), { color: palette.textSecondary }]}>
           还没有检测记录，去试一下吧
         </Text>
-      </View>
+      </Card>
     );
   }
   return (

@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { useAppColors } from '@/core/useAppTheme';
+import { useAppTheme } from '@/core/useAppTheme';
+import { useFocused } from '@/shared/hooks/useFocused';
 import { Card } from '@/shared/widgets/Card';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { longTextFont } from '@/shared/widgets/longTextFont';
@@ -21,7 +22,8 @@ export function SourceField({
   onChange: (text: string) => void;
   loading: boolean;
 }) {
-  const colors = useAppColors();
+  const { colors, field } = useAppTheme();
+  const [focused, focusHandlers] = useFocused();
   // Ten lines at the system font scale, which makes each line taller.
   const { fontScale } = useWindowDimensions();
   const minHeight = lineHeight * minLines * fontScale;
@@ -29,7 +31,7 @@ export function SourceField({
   const { fieldRef, contentHeight, onContentSizeChange } = useContentHeight(value);
   const height = Math.max(minHeight, contentHeight);
   return (
-    <Card style={styles.card}>
+    <Card style={[styles.card, focused && field.focused]}>
       {loading ? (
         <View testID="rewrite-input-loading" style={[styles.placeholder, { height: minHeight }]}>
           {placeholderLines.map((width, i) => (
@@ -45,6 +47,7 @@ export function SourceField({
           aria-label="原文"
           value={value}
           onChangeText={onChange}
+          {...focusHandlers}
           multiline
           submitBehavior="newline"
           textAlignVertical="top"

@@ -64,6 +64,31 @@ describe('FormField', () => {
     view.rerender(<FormField label="密码" icon="lock" value="x" onChangeText={() => {}} hidden />);
     expect(screen.getByText('密码')).toBeTruthy();
   });
+
+  test('the focused field is framed in the accent at 1.5, its text where it was', () => {
+    render(<FormField label="用户名" icon="user" value="" onChangeText={() => {}} />, { wrapper });
+    const input = screen.getByLabelText('用户名');
+    // The nearest element around the input that draws a border.
+    const frame = () => {
+      for (let node = input.parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style);
+        if (style?.borderWidth !== undefined) return style;
+      }
+      throw new Error('no frame around the field');
+    };
+    const inset = (s: ReturnType<typeof frame>) =>
+      Number(s.borderWidth) + Number(s.paddingHorizontal);
+    const idle = frame();
+    expect([idle.borderColor, idle.borderWidth]).toEqual([petrol.palette.border, 1]);
+
+    fireEvent(input, 'focus');
+    const focused = frame();
+    expect([focused.borderColor, focused.borderWidth]).toEqual([petrol.palette.primary, 1.5]);
+    expect(inset(focused)).toBe(inset(idle));
+
+    fireEvent(input, 'blur');
+    expect(frame().borderColor).toBe(petrol.palette.border);
+  });
 });
 
 describe('SmsCodeRow', () => {
@@ -86,8 +111,11 @@ describe('SmsCodeRow', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onSendCode).toHaveBeenCalledTimes(enabled ? 1 : 0);
-    expect(styleOf(label).borderColor).toBe(
-      enabled ? petrol.palette.primary : petrol.palette.border,
-    );
+    // An ordinary outlined button: the theme's outline, corners and label, not the accent.
+    expect(styleOf(label)).toMatchObject({ borderColor: petrol.palette.border, borderRadius: 16 });
+    expect(screen.getByText(label)).toHaveStyle({
+      fontSize: 16,
+      color: enabled ? petrol.palette.textPrimary : petrol.palette.textSecondary,
+    });
   });
 });
