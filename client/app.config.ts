@@ -67,7 +67,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     ios: { supportsTablet: false, bundleIdentifier: 'app.ondrel.client' },
     android: { package: 'app.ondrel.client' },
-    web: { output: 'single', bundler: 'metro' },
+    web: {
+      output: 'single',
+      bundler: 'metro',
+      // The page's language decides the screen reader's voice and the browser's choice of CJK
+      // face; the interface is Chinese throughout.
+      lang: 'zh-CN',
+      // Made from assets/icon.svg; the export writes favicon.ico from it.
+      favicon: './assets/favicon.png',
+    },
     plugins: [
       // Each route its own script in the browser, loaded when it is first opened: the first
       // page then downloads only what the session gate and the login screen need.

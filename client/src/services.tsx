@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/core/apiClient';
 import type { AuthStorage } from '@/core/authStorage';
+import { createSessionRefusals } from '@/core/sessionRefusals';
 import { createAuthApi } from '@/features/auth/data/authApi';
 import { createAuthStorage } from '@/features/auth/data/authStorage';
 import { createUserApi } from '@/features/auth/data/userApi';
@@ -18,9 +19,14 @@ import { createUploadApi } from '@/features/upload/data/uploadApi';
 import { ServicesContext, type Services } from '@/useServices';
 
 export function createServices(authStorage: AuthStorage = createAuthStorage()): Services {
-  const apiClient = new ApiClient({ storage: authStorage });
+  const sessionRefusals = createSessionRefusals();
+  const apiClient = new ApiClient({
+    storage: authStorage,
+    onSessionRefused: () => sessionRefusals.notify(),
+  });
   return {
     authStorage,
+    sessionRefusals,
     apiClient,
     authApi: createAuthApi(apiClient, authStorage),
     userApi: createUserApi(apiClient),

@@ -6,6 +6,7 @@ import { createContext, useContext } from 'react';
 
 import type { ApiClient } from '@/core/apiClient';
 import type { AuthStorage } from '@/core/authStorage';
+import type { SessionRefusals } from '@/core/sessionRefusals';
 import type { AuthApi } from '@/features/auth/data/authApi';
 import type { UserApi } from '@/features/auth/data/userApi';
 import type { DetectionApi } from '@/features/detection/data/detectionApi';
@@ -15,6 +16,8 @@ import type { UploadApi } from '@/features/upload/data/uploadApi';
 
 export interface Services {
   authStorage: AuthStorage;
+  /** Told whenever the service refuses the stored token. */
+  sessionRefusals: SessionRefusals;
   apiClient: ApiClient;
   authApi: AuthApi;
   userApi: UserApi;

@@ -1,13 +1,18 @@
 import { Stack } from 'expo-router/js-stack';
 
 import { OndrelApp } from '@/core/OndrelApp';
+import { placeParentUnderFirstScreen } from '@/core/firstScreen';
 import { stackScreenOptions } from '@/core/pageTransitions';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useSessionGuard } from '@/features/auth';
 import { ServicesProvider } from '@/services';
 import { AppBottomMessage } from '@/shared/widgets/BottomMessage';
 
+placeParentUnderFirstScreen();
+
 function RootStack() {
   const theme = useAppTheme();
+  useSessionGuard();
   return <Stack screenOptions={stackScreenOptions(theme)} />;
 }
 

@@ -6,8 +6,10 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { GestureRoot } from './GestureRoot';
+import { useDocumentTitle } from './documentTitle';
 import { fontSources } from './fonts';
-import { bindNavigationContainer, go, paths } from './router';
+import { bindNavigationContainer, go, paths, trackLocation, useHere } from './router';
+import { screenTitle } from './routes';
 import { buildAppTheme, paletteFor } from './theme';
 import {
   ThemeControllerProvider,
@@ -66,6 +68,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   const ready = (fontsLoaded || fontError !== null) && restored;
 
   useThemeChangeReset(themeId, ready);
+  useLocation();
 
   return (
     <AppThemeProvider theme={theme}>
@@ -88,4 +91,12 @@ function useThemeChangeReset(themeId: string, ready: boolean): void {
     if (shownWith.current !== null && shownWith.current !== themeId) go(paths.splash);
     shownWith.current = themeId;
   }, [themeId, ready]);
+}
+
+/** Keeps the router's idea of the current address and the window title in step with the screen. */
+function useLocation(): void {
+  const here = useHere();
+  // During render, so effects of the screen just shown already see its address.
+  trackLocation(here);
+  useDocumentTitle(screenTitle(here.pathname));
 }

@@ -76,6 +76,34 @@ describe('bearer header', () => {
   });
 });
 
+describe('a refused session', () => {
+  // Only the token being refused ends the session: a wrong password or code is a 401 as well.
+  test.each([
+    ['a 401 for the token', 'tok', 401, '{"error":"unauthorized","message":"登录已过期"}', 1],
+    ['a 401 with a body that names nothing', 'tok', 401, '{}', 1],
+    ['a 401 without a JSON body', 'tok', 401, 'no', 1],
+    ['a wrong SMS code', 'tok', 401, '{"error":"otp_invalid"}', 0],
+    ['a wrong password', 'tok', 401, '{"error":"invalid_credentials"}', 0],
+    ['a 401 to a request without a token', null, 401, '{"error":"unauthorized"}', 0],
+    ['another refusal', 'tok', 403, '{"error":"unauthorized"}', 0],
+  ])('%s', async (_name, token, status, body, reports) => {
+    server.handle((_req, res) => json(res, status, body));
+    const onSessionRefused = jest.fn();
+    const api = client({ storage: memoryAuthStorage(token), onSessionRefused });
+    // The caller gets its failure either way.
+    expect((await failureOf(api.get('/user/me'))).status).toBe(status);
+    expect(onSessionRefused).toHaveBeenCalledTimes(reports);
+  });
+
+  test("a refused stream's 401 is the token's", async () => {
+    server.handle((_req, res) => json(res, 401, '{"error":"otp_invalid"}'));
+    const onSessionRefused = jest.fn();
+    const api = client({ storage: memoryAuthStorage('tok'), onSessionRefused });
+    await failureOf(collect(api.stream('/detection', { method: 'POST' })));
+    expect(onSessionRefused).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ordinary requests', () => {
   test('JSON body out, lossless JSON back, prefix and query kept', async () => {
     server.handle((_req, res) =>

@@ -2,11 +2,13 @@
  * The one request client of the app. Every feature API holds it; it adds the
  * bearer token read fresh from the token store before each request, applies
  * the time-outs and turns every way a request can fail into an `ApiFailure`.
- * Nothing is retried and nothing is done on a 401: callers decide.
+ * Nothing is retried. A 401 that refuses the token itself is reported to
+ * `onSessionRefused`, so the app can end the session wherever it happened;
+ * the caller still gets its failure.
  */
 import { defaultApiBaseUrl } from './apiBase';
 import type { AuthStorage } from './authStorage';
-import { parseJson, parseJsonPlain, stringifyJson, type JsonValue } from './json';
+import { isJsonObject, parseJson, parseJsonPlain, stringifyJson, type JsonValue } from './json';
 
 export type ApiFailureKind =
   | 'connectTimeout'
@@ -56,6 +58,8 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   /** Read at call time by default, so the platform's replacement of `fetch` is used. */
   fetch?: FetchLike;
+  /** A request that carried a token was refused because of it (401, not a wrong code). */
+  onSessionRefused?: () => void;
 }
 
 export interface RequestOptions {
@@ -96,6 +100,7 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchImpl: FetchLike;
+  private readonly onSessionRefused: () => void;
 
   constructor(options: ApiClientOptions) {
     this.storage = options.storage;
@@ -103,6 +108,7 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 180_000;
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.onSessionRefused = options.onSessionRefused ?? (() => {});
   }
 
   get(path: string, options: Omit<RequestOptions, 'method' | 'json'> = {}): Promise<JsonValue> {
@@ -149,10 +155,12 @@ export class ApiClient {
    */
   async *stream(path: string, options: RequestOptions = {}): AsyncGenerator<Uint8Array, void> {
     const { body, contentType } = jsonBody(options.json);
-    const { response, exchange } = await this.open(path, options, body, contentType);
+    const { response, exchange, authorised } = await this.open(path, options, body, contentType);
     if (!response.ok) {
       exchange.close();
-      throw new ApiFailure('badResponse', { status: response.status });
+      const failure = new ApiFailure('badResponse', { status: response.status });
+      this.reportRefusal(failure, authorised);
+      throw failure;
     }
     yield* readChunks(response, exchange, options.receiveTimeoutMs ?? this.receiveTimeoutMs);
   }
@@ -163,7 +171,7 @@ export class ApiClient {
     body: BodyInit | undefined,
     contentType: string | undefined,
   ): Promise<ApiResponse> {
-    const { response, exchange } = await this.open(path, options, body, contentType);
+    const { response, exchange, authorised } = await this.open(path, options, body, contentType);
     const parts: Uint8Array[] = [];
     for await (const chunk of readChunks(
       response,
@@ -175,10 +183,12 @@ export class ApiClient {
     const text = new TextDecoder().decode(concat(parts));
     const isJson = isJsonType(response.headers.get('content-type'));
     if (!response.ok) {
-      throw new ApiFailure('badResponse', {
+      const failure = new ApiFailure('badResponse', {
         status: response.status,
         body: isJson ? decodeOrKeepText(text) : text,
       });
+      this.reportRefusal(failure, authorised);
+      throw failure;
     }
     return {
       status: response.status,
@@ -192,14 +202,15 @@ export class ApiClient {
     options: RequestOptions,
     body: BodyInit | undefined,
     contentType: string | undefined,
-  ): Promise<{ response: Response; exchange: Exchange }> {
+  ): Promise<{ response: Response; exchange: Exchange; authorised: boolean }> {
     const headers = new Headers(options.headers);
     if (contentType !== undefined && !headers.has('content-type')) {
       headers.set('content-type', contentType);
     }
     const token = await this.storage.getAccess();
     // An empty token is still a stored token: it is sent as "Bearer ".
-    if (token !== null && token !== undefined) headers.set('authorization', `Bearer ${token}`);
+    const authorised = token !== null && token !== undefined;
+    if (authorised) headers.set('authorization', `Bearer ${token}`);
 
     const exchange = new Exchange(options.signal);
     // fetch reports neither connect nor send, so the wait for the answer's
@@ -216,11 +227,22 @@ export class ApiClient {
         }),
       );
       exchange.disarm();
-      return { response, exchange };
+      return { response, exchange, authorised };
     } catch (error) {
       exchange.close();
       throw exchange.translate(error);
     }
+  }
+
+  /**
+   * A 401 to a request that carried a token, unless its body names another reason (a wrong
+   * password or SMS code is a 401 too). A stream's body is not read: its 401 is the token's.
+   */
+  private reportRefusal(failure: ApiFailure, authorised: boolean): void {
+    if (!authorised || failure.status !== 401) return;
+    const body = failure.body;
+    const code = isJsonObject(body) ? body.error : undefined;
+    if (code === undefined || code === 'unauthorized') this.onSessionRefused();
   }
 
   private url(path: string, query: RequestOptions['query']): string {

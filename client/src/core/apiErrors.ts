@@ -17,7 +17,7 @@ import {
 
 const insufficientCode = 'INSUFFICIENT';
 const insufficientMessage = '字数不足，请购买套餐';
-const sessionExpiredMessage = '登录已过期，请重新登录';
+export const sessionExpiredMessage = '登录已过期，请重新登录';
 
 /**
  * The data of a stream's "error" event: a sentence for the user and the refusal's code, which

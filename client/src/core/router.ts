@@ -1,37 +1,9 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
+import { router, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
+import { useMemo, useState } from 'react';
 
-/** A query value in form encoding: UTF-8 percent-encoded, a space as "+". */
-function queryComponent(value: string): string {
-  return encodeURIComponent(value).replace(/%20/g, '+');
-}
+import { parentOf } from './routes';
 
-/** Every location the app navigates to; screens never write paths by hand. */
-export const paths = {
-  splash: '/',
-  login: '/login',
-  register: '/register',
-  home: '/home',
-  detect: '/detect',
-  history: '/history',
-  profile: '/profile',
-  wallet: '/wallet',
-  settings: '/settings',
-  phoneBinding: '/profile/phone',
-  passwordSetup: '/profile/password',
-  privacy: '/privacy',
-  agreement: '/agreement',
-  help: '/help',
-  about: '/about',
-  report: (id: string) => `/report/${encodeURIComponent(id)}`,
-  reportPdf: (id: string) => `/report/${encodeURIComponent(id)}/pdf`,
-  rewrite: ({ rid, text }: { rid?: string; text?: string } = {}): string => {
-    const query: string[] = [];
-    if (rid !== undefined) query.push(`rid=${queryComponent(rid)}`);
-    if (text !== undefined) query.push(`text=${queryComponent(text)}`);
-    return query.length ? `/rewrite?${query.join('&')}` : '/rewrite';
-  },
-} as const;
+export { paths } from './routes';
 
 // Route params are strings, so objects handed to a pushed screen wait here, keyed by its path.
 const extras = new Map<string, unknown>();
@@ -87,9 +59,65 @@ export function push(path: string, extra?: unknown): void {
   router.push(path as never);
 }
 
-/** Closes the current screen; at the root nothing happens. */
+type Query = Readonly<Record<string, string | undefined>>;
+
+/** Where the app is: the path, its search parameters, and the two as one address. */
+export interface Here {
+  readonly pathname: string;
+  readonly query: Query;
+  readonly href: string;
+}
+
+function hrefOf(pathname: string, query: Query): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) search.append(key, value);
+  }
+  const text = search.toString();
+  return text ? `${pathname}?${text}` : pathname;
+}
+
+let here: Here = { pathname: '/', query: {}, href: '/' };
+
+/** The address shown, for screens and hooks that act on it. */
+export function useHere(): Here {
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const segments = useSegments();
+  return useMemo(() => {
+    // The router mixes the path's own parameters ("[id]") into the search ones.
+    const inPath = new Set<string>(
+      segments.filter((s) => s.startsWith('[')).map((s) => s.replace(/^\[(\.\.\.)?|\]$/g, '')),
+    );
+    const query: Record<string, string | undefined> = {};
+    for (const [key, value] of Object.entries(params)) {
+      if (!inPath.has(key)) query[key] = Array.isArray(value) ? value[0] : value;
+    }
+    return { pathname, query, href: hrefOf(pathname, query) };
+  }, [pathname, params, segments]);
+}
+
+/** The root view reports every change of address, so code outside React knows where it is. */
+export function trackLocation(location: Here): void {
+  here = location;
+}
+
+/** The address as last reported by the root view. */
+export function currentLocation(): Here {
+  return here;
+}
+
+/**
+ * Closes the current screen. A screen with nothing under it (reloaded, or opened by a link) goes
+ * to the one that normally opens it instead, so back is never a dead end; at a tab nothing happens.
+ */
 export function pop(): void {
-  if (router.canGoBack()) router.back();
+  if (router.canGoBack()) {
+    router.back();
+    return;
+  }
+  const parent = parentOf(here.pathname, here.query);
+  if (parent !== undefined) go(parent);
 }
 
 /** The object pushed with `path`, handed out once; a later visit without one gets nothing. */

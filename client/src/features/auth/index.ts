@@ -12,3 +12,4 @@ export {
   useSetPassword,
   useSmsChallenge,
 } from './queries';
+export { useSessionGuard } from './ui/useSessionGuard';

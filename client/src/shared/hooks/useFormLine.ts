@@ -20,8 +20,12 @@ export interface FormLine {
  * A form's one error line: its own refusal, else the failure of the write that ran last, worded
  * from that write's table. Only one write fails at a time, since each attempt clears the others.
  */
-export function useFormLine(writes: readonly (readonly [Write, FailureTable])[]): FormLine {
-  const [refusal, setRefusal] = useState<string | null>(null);
+export function useFormLine(
+  writes: readonly (readonly [Write, FailureTable])[],
+  /** A notice the form opens with, such as why the user was sent here; cleared like a refusal. */
+  first: string | null = null,
+): FormLine {
+  const [refusal, setRefusal] = useState(first);
   const failed = writes.find(([write]) => write.error != null);
   return {
     message: refusal ?? (failed ? failureMessage(failed[1], failed[0].error) : null),

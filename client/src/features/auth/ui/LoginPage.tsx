@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { sessionExpiredMessage } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { font } from '@/core/theme';
@@ -30,17 +31,27 @@ const segments: readonly [Segment<Way>, Segment<Way>] = [
   { value: 'sms', label: '短信', icon: 'smartphone' },
 ];
 
-export function LoginPage() {
+export interface LoginPageProps {
+  /** The signed-in address the user asked for before signing in; home when absent. */
+  next?: string;
+  /** The service refused the session the user had: say so until the next attempt. */
+  expired?: boolean;
+}
+
+export function LoginPage({ next, expired = false }: LoginPageProps) {
   // Until the service's options arrive, or when they could not be read, offer the password way.
   const options = useAuthOptions().data ?? fallbackAuthOptions;
   const form = useAccountForm({ sms: false });
   const codeRequest = useSmsChallenge();
   const signIn = useSignIn();
   const sms = useSmsCountdown();
-  const line = useFormLine([
-    [signIn, loginFailures],
-    [codeRequest, loginFailures],
-  ]);
+  const line = useFormLine(
+    [
+      [signIn, loginFailures],
+      [codeRequest, loginFailures],
+    ],
+    expired ? sessionExpiredMessage : null,
+  );
   const busy = codeRequest.isPending || signIn.isPending;
   const theme = useAppTheme();
   const colors = theme.colors;
@@ -73,7 +84,7 @@ export function LoginPage() {
       {
         onSuccess: () => {
           haptics.medium();
-          go(paths.home);
+          go(next ?? paths.home);
         },
         onError: () => haptics.heavy(),
       },
@@ -161,7 +172,11 @@ export function LoginPage() {
           onPress={submit}
         />
         {layout.showRegisterLink ? (
-          <TextButton role="link" label="没有账号？去注册" onPress={() => go(paths.register)} />
+          <TextButton
+            role="link"
+            label="没有账号？去注册"
+            onPress={() => go(paths.signInThen(next, { register: true }))}
+          />
         ) : null}
       </ScrollView>
     </SafeAreaView>

@@ -33,9 +33,12 @@ const segments: readonly [Segment<Way>, Segment<Way>] = [
   { value: 'sms', label: '短信注册', icon: 'smartphone' },
 ];
 
-const backToLogin = () => go(paths.login);
+export interface RegisterPageProps {
+  /** The signed-in address to open after registering instead of home. */
+  next?: string;
+}
 
-export function RegisterPage() {
+export function RegisterPage({ next }: RegisterPageProps) {
   const options = useAuthOptions();
   const theme = useAppTheme();
   if (options.isPending) {
@@ -49,12 +52,13 @@ export function RegisterPage() {
   const available =
     options.isSuccess &&
     (options.data.password.registerEnabled || options.data.sms.registerEnabled);
-  if (!available) return <Unavailable />;
-  return <RegisterForm options={options.data} />;
+  if (!available) return <Unavailable next={next} />;
+  return <RegisterForm options={options.data} next={next} />;
 }
 
-function Unavailable() {
+function Unavailable({ next }: RegisterPageProps) {
   const theme = useAppTheme();
+  const backToLogin = () => go(paths.signInThen(next));
   const colors = theme.colors;
   return (
     <View style={theme.page}>
@@ -70,7 +74,8 @@ function Unavailable() {
   );
 }
 
-function RegisterForm({ options }: { options: AuthOptions }) {
+function RegisterForm({ options, next }: { options: AuthOptions } & RegisterPageProps) {
+  const backToLogin = () => go(paths.signInThen(next));
   const form = useAccountForm({ sms: true });
   const codeRequest = useSmsChallenge();
   const signUp = useSignIn();
@@ -87,7 +92,7 @@ function RegisterForm({ options }: { options: AuthOptions }) {
 
   const register = (request: SignIn) => {
     line.clear();
-    signUp.mutate(request, { onSuccess: () => go(paths.home) });
+    signUp.mutate(request, { onSuccess: () => go(next ?? paths.home) });
   };
 
   const sendSms = () => {

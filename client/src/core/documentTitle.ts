@@ -1,0 +1,2 @@
+/** Phones have no window title. */
+export function useDocumentTitle(_title: string): void {}

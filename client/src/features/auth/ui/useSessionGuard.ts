@@ -1,0 +1,54 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+
+import { currentLocation, go, paths, useHere } from '@/core/router';
+import { needsSession } from '@/core/routes';
+import { useServices } from '@/useServices';
+
+/**
+ * Keeps signed-in screens for signed-in users. A screen that needs a session, reached without a
+ * stored token (a link, a reload, the browser's back after logout), sends the user to sign in and
+ * keeps the address for afterwards. A token the service refuses on such a screen is cleared, with
+ * everything cached for it, and the login screen says the session has expired.
+ */
+export function useSessionGuard(): void {
+  const { authStorage, sessionRefusals } = useServices();
+  const queryClient = useQueryClient();
+  const { pathname, href } = useHere();
+
+  useEffect(() => {
+    if (!needsSession(pathname)) return;
+    let live = true;
+    authStorage.getAccess().then(
+      (token) => {
+        // The gate treats an empty token as none; so does this.
+        if (live && !token) go(paths.signInThen(href));
+      },
+      // An unreadable store is left to the requests, whose refusal ends up below.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [authStorage, pathname, href]);
+
+  const ending = useRef(false);
+  useEffect(
+    () =>
+      sessionRefusals.listen(() => {
+        const { pathname: at, href: asked } = currentLocation();
+        // The gate and the sign-in screens handle their own refusals.
+        if (ending.current || !needsSession(at)) return;
+        ending.current = true;
+        void authStorage
+          .clear()
+          .catch(() => undefined)
+          .then(() => {
+            ending.current = false;
+            go(paths.signInThen(asked, { expired: true }));
+            queryClient.clear();
+          });
+      }),
+    [authStorage, sessionRefusals, queryClient],
+  );
+}
