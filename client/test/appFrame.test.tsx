@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -7,10 +9,23 @@ import AppShell from '@/app/(tabs)/_layout';
 import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import { haptics } from '@/core/haptics';
-import { go, paths, push } from '@/core/router';
+import { go, paths, pop, push } from '@/core/router';
 import { AppThemeId } from '@/core/theme';
 import { useThemeController } from '@/core/themeController';
 import { useAppTheme } from '@/core/useAppTheme';
+import { useServices } from '@/useServices';
+
+// The token store, in memory: the frame keeps signed-in screens for a stored token.
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    kept,
+    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
+  };
+});
+const tokens = (SecureStore as unknown as { kept: Map<string, string> }).kept;
 
 jest.mock('@/core/haptics', () => ({
   haptics: { selection: jest.fn(), medium: jest.fn(), heavy: jest.fn() },
@@ -41,12 +56,34 @@ function PaletteName() {
 }
 
 function Home() {
+  const { apiClient } = useServices();
   return (
-    <Pressable onPress={() => push(paths.settings)}>
-      <Text>home screen</Text>
-      <PaletteName />
-    </Pressable>
+    <>
+      <Pressable onPress={() => push(paths.settings)}>
+        <Text>home screen</Text>
+        <PaletteName />
+      </Pressable>
+      <Pressable onPress={() => void apiClient.get('/user/me').catch(() => undefined)}>
+        <Text>ask the service</Text>
+      </Pressable>
+    </>
   );
+}
+
+/** A pushed screen with its back arrow. */
+function pushedScreen(name: string) {
+  return function Pushed() {
+    return (
+      <Pressable onPress={pop}>
+        <Text>{name} back</Text>
+      </Pressable>
+    );
+  };
+}
+
+function Login() {
+  const { next, reason } = useLocalSearchParams<{ next?: string; reason?: string }>();
+  return <Text>login screen next={next ?? '-'} reason={reason ?? '-'}</Text>;
 }
 
 function History() {
@@ -61,7 +98,7 @@ function History() {
 const routes = {
   _layout: RootLayout,
   index: Gate,
-  login: () => <Text>login screen</Text>,
+  login: Login,
   register: () => (
     <>
       <Text>register screen</Text>
@@ -74,11 +111,17 @@ const routes = {
   '(tabs)/history': History,
   '(tabs)/profile': () => <Text>profile screen</Text>,
   settings: Settings,
+  wallet: pushedScreen('wallet'),
+  'report/[id]/index': pushedScreen('report'),
+  rewrite: pushedScreen('rewrite'),
   '+not-found': NotFoundRoute,
 };
 
 beforeEach(async () => {
   gateVisits = 0;
+  tokens.clear();
+  tokens.set('access_token', 'tok');
+  tokens.set('refresh_token', 'ref');
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });
@@ -113,13 +156,13 @@ describe('app frame', () => {
 
   test('go leaves nothing to go back to', async () => {
     const app = renderRouter(routes, { initialUrl: '/login' });
-    await screen.findByText('login screen');
+    await screen.findByText(/^login screen/);
     act(() => push(paths.register));
     await screen.findByText('register screen');
     act(() => go(paths.home));
     await screen.findByText('home screen');
     expect(app.getPathname()).toBe('/home');
-    expect(screen.queryByText('login screen')).toBeNull();
+    expect(screen.queryByText(/^login screen/)).toBeNull();
     expect(screen.queryByText('register screen')).toBeNull();
   });
 
@@ -159,5 +202,45 @@ describe('app frame', () => {
     await screen.findByText('home screen');
     expect(gateVisits).toBe(1);
     expect(app.getPathname()).toBe('/home');
+  });
+});
+
+describe('sessions and back', () => {
+  test.each(['/wallet', '/report/r1', '/rewrite?rid=r1&text=hi', '/home'])(
+    'a signed-in screen opened without a token goes to login, keeping %s',
+    async (asked) => {
+      tokens.clear();
+      const app = renderRouter(routes, { initialUrl: asked });
+      await screen.findByText(`login screen next=${asked} reason=-`);
+      expect(app.getPathname()).toBe('/login');
+    },
+  );
+
+  test('a token the service refuses on a signed-in screen is cleared; login says why', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      return new Response('{"error":"unauthorized"}', {
+        status: 401,
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    try {
+      renderRouter(routes, { initialUrl: '/home' });
+      fireEvent.press(await screen.findByText('ask the service'));
+      await screen.findByText('login screen next=/home reason=expired');
+      expect([...tokens.keys()]).toEqual([]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  test.each([
+    ['/wallet', 'wallet', '/profile'],
+    ['/report/r1', 'report', '/history'],
+    ['/rewrite?rid=r1', 'rewrite', '/report/r1'],
+    ['/rewrite', 'rewrite', '/profile'],
+  ])('back on %s (%s) with nothing under it goes to %s', async (opened, name, parent) => {
+    const app = renderRouter(routes, { initialUrl: opened });
+    fireEvent.press(await screen.findByText(`${name} back`));
+    await waitFor(() => expect(app.getPathname()).toBe(parent));
   });
 });

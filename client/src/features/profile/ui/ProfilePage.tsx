@@ -23,6 +23,7 @@ import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { loadState } from '@/shared/utils/loadState';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
 
@@ -42,7 +43,7 @@ const toLogin = () => go(paths.login);
 export function ProfilePage() {
   const { page } = useAppTheme();
   const queryClient = useQueryClient();
-  const user = useCurrentUser();
+  const user = loadState(useCurrentUser());
   return (
     <View style={page}>
       <PageHeader
@@ -51,7 +52,7 @@ export function ProfilePage() {
           <HeaderIconButton key="settings" icon="settings" tooltip="设置" onPress={openSettings} />,
         ]}
       />
-      {user.isPending ? (
+      {user.kind === 'loading' ? (
         <ScrollView contentContainerStyle={styles.content} testID="profile-placeholders">
           <Skeleton height={96} radius={20} />
           <View style={{ height: 16 }} />
@@ -59,7 +60,7 @@ export function ProfilePage() {
           <View style={{ height: 24 }} />
           <Skeleton height={150} radius={16} />
         </ScrollView>
-      ) : user.isError ? (
+      ) : user.kind === 'failed' ? (
         <EmptyState
           icon="alert-circle"
           title="加载失败"

@@ -9,6 +9,7 @@ import { Card } from '@/shared/widgets/Card';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { PageHeader } from '@/shared/widgets/PageHeader';
+import { loadState } from '@/shared/utils/loadState';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet } from '@/shared/widgets/icons';
 
@@ -18,11 +19,11 @@ import { priceText, wordPackages, type WordPackage } from './wordPackages';
 export function WalletPage() {
   const { page } = useAppTheme();
   const queryClient = useQueryClient();
-  const user = useCurrentUser();
+  const user = loadState(useCurrentUser());
   return (
     <View style={page}>
       <PageHeader title="字数套餐" showBack />
-      {user.isPending ? (
+      {user.kind === 'loading' ? (
         <ScrollView contentContainerStyle={styles.content} testID="wallet-placeholders">
           <Skeleton height={132} radius={20} />
           <View style={{ height: 24 }} />
@@ -32,7 +33,7 @@ export function WalletPage() {
             </View>
           ))}
         </ScrollView>
-      ) : user.isError ? (
+      ) : user.kind === 'failed' ? (
         <EmptyState
           icon="alert-circle"
           title="加载失败"

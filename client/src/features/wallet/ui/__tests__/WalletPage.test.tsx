@@ -101,7 +101,10 @@ describe('WalletPage', () => {
 
     fireEvent.press(screen.getByText('重试'));
     expect(me).toHaveBeenCalledTimes(2);
+    // Rendered with the refetch under way: still the error view, no placeholders.
+    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByTestId('wallet-placeholders')).toBeNull();
     await answer(makeUser({ balanceWords: 5n }));
     expect(screen.getByTestId('balance-total')).toHaveTextContent('1005');
   });
