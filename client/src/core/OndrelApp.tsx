@@ -1,15 +1,24 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { GestureRoot } from './GestureRoot';
+import { followAppFocus } from './appFocus';
 import { useDocumentTitle } from './documentTitle';
 import { fontSources } from './fonts';
-import { bindNavigationContainer, go, paths, trackLocation, useHere } from './router';
-import { screenTitle } from './routes';
+import { useRefreshKey } from './refreshKey';
+import {
+  bindNavigationContainer,
+  currentLocation,
+  go,
+  paths,
+  trackLocation,
+  useHere,
+} from './router';
+import { refreshesInPlace, screenTitle } from './routes';
 import { buildAppTheme, paletteFor } from './theme';
 import {
   ThemeControllerProvider,
@@ -18,6 +27,8 @@ import {
   type ThemeController,
 } from './themeController';
 import { AppThemeProvider } from './useAppTheme';
+
+followAppFocus();
 
 export interface OndrelAppProps {
   children: ReactNode;
@@ -69,6 +80,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
 
   useThemeChangeReset(themeId, ready);
   useLocation();
+  useRefreshInPlace();
 
   return (
     <AppThemeProvider theme={theme}>
@@ -99,4 +111,16 @@ function useLocation(): void {
   // During render, so effects of the screen just shown already see its address.
   trackLocation(here);
   useDocumentTitle(screenTitle(here.pathname));
+}
+
+/** The refresh key fetches again what the screens show, where a screen refreshes in place. */
+function useRefreshInPlace(): void {
+  const queryClient = useQueryClient();
+  const refresh = useCallback(() => {
+    if (!refreshesInPlace(currentLocation().pathname)) return false;
+    // Each screen keeps what it shows until the new answer, as after pull-to-refresh.
+    void queryClient.invalidateQueries({ type: 'active' });
+    return true;
+  }, [queryClient]);
+  useRefreshKey(refresh);
 }

@@ -52,6 +52,8 @@ interface RouteInfo {
   readonly session: boolean;
   /** The screen that normally opens this one; absent for the tabs and the start. */
   readonly parent?: (segments: readonly string[], query: Query) => string;
+  /** The browser's refresh key fetches the screen's data again in place instead of reloading. */
+  readonly refresh?: true;
 }
 
 const toProfile = () => paths.profile;
@@ -64,11 +66,11 @@ const routes: readonly (readonly [pattern: string, info: RouteInfo])[] = [
     '/register',
     { title: '注册账号', session: false, parent: (_, { next }) => paths.signInThen(next) },
   ],
-  ['/home', { title: '首页', session: true }],
+  ['/home', { title: '首页', session: true, refresh: true }],
   ['/detect', { title: 'AI 检测', session: true }],
-  ['/history', { title: '检测历史', session: true }],
-  ['/profile', { title: '我的', session: true }],
-  ['/report/:', { title: '检测报告', session: true, parent: () => paths.history }],
+  ['/history', { title: '检测历史', session: true, refresh: true }],
+  ['/profile', { title: '我的', session: true, refresh: true }],
+  ['/report/:', { title: '检测报告', session: true, parent: () => paths.history, refresh: true }],
   ['/report/:/pdf', { title: '导出 PDF', session: true, parent: ([, id]) => paths.report(id!) }],
   [
     '/rewrite',
@@ -78,7 +80,7 @@ const routes: readonly (readonly [pattern: string, info: RouteInfo])[] = [
       parent: (_, { rid }) => (rid ? paths.report(rid) : paths.profile),
     },
   ],
-  ['/wallet', { title: '字数套餐', session: true, parent: toProfile }],
+  ['/wallet', { title: '字数套餐', session: true, parent: toProfile, refresh: true }],
   ['/settings', { title: '设置', session: true, parent: toProfile }],
   ['/profile/phone', { title: '绑定手机号', session: true, parent: toProfile }],
   ['/profile/password', { title: '设置登录密码', session: true, parent: toProfile }],
@@ -124,6 +126,11 @@ export function screenTitle(pathname: string): string {
 /** Whether the screen at `pathname` needs a signed-in user. */
 export function needsSession(pathname: string): boolean {
   return match(pathname)?.info.session ?? false;
+}
+
+/** Whether the refresh key fetches the data of the screen at `pathname` again, keeping its place. */
+export function refreshesInPlace(pathname: string): boolean {
+  return match(pathname)?.info.refresh ?? false;
 }
 
 /** Where back leads from `pathname` when nothing is under it; undefined for a tab or the start. */

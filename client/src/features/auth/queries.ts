@@ -14,8 +14,8 @@ import type { UserApi } from './data/userApi';
 import type { CurrentUser } from './data/userModels';
 
 // Both values are fetched at their first watch and then held, a failure as much as a value: they
-// change only when a screen invalidates them after an action, never on focus, reconnect or a
-// screen that starts watching later.
+// change when a screen invalidates them after an action, never on reconnect or for a screen that
+// starts watching later; the current user also when the app comes back into view.
 const held = {
   staleTime: Infinity,
   gcTime: Infinity,
@@ -48,6 +48,8 @@ export const currentUserProvider = {
       queryKey: currentUserProvider.queryKey,
       queryFn: () => userApi.me(),
       ...held,
+      // Words credited or spent elsewhere show up when the user comes back to the app.
+      refetchOnWindowFocus: 'always',
     }),
 };
 

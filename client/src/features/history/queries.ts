@@ -12,8 +12,8 @@ export type HistoryPages = InfiniteData<
 
 /**
  * The detection history, shared by the history and home screens: the newest 50 first, older
- * pages as the history screen scrolls to its end. Fetched at the first watch and then held (no
- * refetch on focus or reconnect); invalidate `detectionHistoryProvider.queryKey` on refresh,
+ * pages as the history screen scrolls to its end. Fetched at the first watch and then held, but
+ * fetched again when the app comes back into view (not on reconnect); invalidate `detectionHistoryProvider.queryKey` on refresh,
  * pull-to-refresh, retry, a finished detection, logout and account deletion. A refetch walks
  * again through as many pages as were loaded, each after the new edge of the one before.
  */
@@ -31,7 +31,8 @@ export const detectionHistoryProvider = {
       gcTime: Infinity,
       retry: false,
       retryOnMount: false,
-      refetchOnWindowFocus: false,
+      // A detection made elsewhere shows up when the user comes back to the app.
+      refetchOnWindowFocus: 'always',
       refetchOnReconnect: false,
     }),
 };

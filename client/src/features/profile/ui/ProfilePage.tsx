@@ -15,6 +15,7 @@ import {
   useLeaveAccount,
   type CurrentUser,
 } from '@/features/auth';
+import { loadState } from '@/shared/utils/loadState';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
 import { Card } from '@/shared/widgets/Card';
 import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
@@ -23,7 +24,6 @@ import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { loadState } from '@/shared/utils/loadState';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
 

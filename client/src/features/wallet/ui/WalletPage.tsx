@@ -5,11 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { currentUserProvider, useCurrentUser } from '@/features/auth';
+import { loadState } from '@/shared/utils/loadState';
 import { Card } from '@/shared/widgets/Card';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { loadState } from '@/shared/utils/loadState';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet } from '@/shared/widgets/icons';
 
