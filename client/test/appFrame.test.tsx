@@ -83,7 +83,11 @@ function pushedScreen(name: string) {
 
 function Login() {
   const { next, reason } = useLocalSearchParams<{ next?: string; reason?: string }>();
-  return <Text>login screen next={next ?? '-'} reason={reason ?? '-'}</Text>;
+  return (
+    <Text>
+      login screen next={next ?? '-'} reason={reason ?? '-'}
+    </Text>
+  );
 }
 
 function History() {

@@ -48,11 +48,33 @@ describe('history and home', () => {
     const { page, errors } = await openPhonePage(journey.browser);
     await signIn(page, journey.app.baseUrl, account);
     await page.getByText(new RegExp(`，${account.username} 👋$`)).waitFor();
-    await page.getByText('还没有检测记录，去试一下吧').waitFor();
+    const empty = page.getByText('还没有检测记录，去试一下吧');
+    await empty.waitFor();
+    // The empty history is a card like the others: a 1-point border and round corners.
+    assert.deepEqual(
+      await empty.evaluate((el) => {
+        const card = getComputedStyle(el.parentElement!);
+        return [card.borderTopWidth, card.borderTopStyle, card.borderTopLeftRadius];
+      }),
+      ['1px', 'solid', '16px'],
+    );
     const freeBefore = await freeWords(page);
 
     const ids: string[] = [];
     for (const text of texts) ids.push(await detect(page, text));
+    // The keep-text switch's thumb is white in both states, not the browser switch's own teal.
+    const keep = page.getByRole('switch', { name: '检测完即删原文' });
+    const thumb = () =>
+      keep.evaluate((input) => {
+        const parts = [...input.parentElement!.children].filter((el) => el !== input);
+        return parts.map((el) => getComputedStyle(el).backgroundColor).at(-1);
+      });
+    assert.equal(await thumb(), 'rgb(255, 255, 255)');
+    await keep.click();
+    await page.waitForFunction(
+      () => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked,
+    );
+    assert.equal(await thumb(), 'rgb(255, 255, 255)');
 
     // Back on home without a refresh of its own: the new reports and the lowered quota.
     await page.getByRole('tab', { name: /首页/ }).click();

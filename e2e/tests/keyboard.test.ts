@@ -33,10 +33,11 @@ function focused(page: Page): Promise<Focused | null> {
       style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
         ? `outline ${style.outlineStyle} ${style.outlineWidth}`
         : '';
-    // A text field draws no ring of its own: the frame around it turns to the accent at 1.5.
+    // A text field draws no ring of its own: the frame around it turns to the accent (1 point of
+    // border and half a point of inner shadow, as browsers round borders to whole pixels).
     for (let box = el.parentElement, i = 0; !ring && box && i < 4; box = box.parentElement, i++) {
       const frame = getComputedStyle(box);
-      if (frame.borderTopWidth === '1.5px' && frame.borderTopColor === accent) {
+      if (frame.borderTopColor === accent && frame.boxShadow.includes(accent)) {
         ring = `frame ${frame.borderTopColor}`;
       }
     }

@@ -25,6 +25,12 @@ describe('launch', () => {
     const title = page.getByText('登录', { exact: true }).first();
     await title.waitFor();
     assert.ok(await title.isVisible());
+    // Chinese for screen readers and the browser's choice of face; the tab names the screen.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    assert.equal(await page.title(), '登录 · Ondrel');
+    const icon = await page.request.get(`${journey.app.baseUrl}/favicon.ico`);
+    assert.equal(icon.status(), 200);
+    assert.match(icon.headers()['content-type'] ?? '', /^image\//);
     // Text in the brand typeface, not a fallback. Where the system has it (Noto Sans CJK holds
     // Noto Sans SC), the page uses it and downloads no slice at all; elsewhere at least one of the
     // web font's slices is fetched for what the page shows, and no more of them than it needs.

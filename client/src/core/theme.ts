@@ -1,6 +1,7 @@
 import type { Theme } from 'expo-router';
 import type { ColorValue, TextStyle, ViewStyle } from 'react-native';
 
+import { focusFrame } from './focusFrame';
 import { fontStyle, navigationFonts, type FontWeightName } from './fonts';
 
 export enum AppThemeId {
@@ -349,8 +350,7 @@ export function buildAppTheme(p: AppPalette): AppTheme {
         borderWidth: 1,
         borderColor: p.border,
       },
-      // Half a point of the wider outline comes out of the padding, so the text does not move.
-      focused: { borderWidth: 1.5, borderColor: p.primary, paddingHorizontal: 13.5 },
+      focused: focusFrame(p.primary),
       input: { ...font('regular'), fontSize: 15, paddingVertical: 8, color: p.textPrimary },
       label: { ...font('regular'), fontSize: 11, marginTop: 6, color: p.textSecondary },
       iconColor: p.textSecondary,

@@ -22,7 +22,11 @@ export function useSessionGuard(): void {
     authStorage.getAccess().then(
       (token) => {
         // The gate treats an empty token as none; so does this.
-        if (live && !token) go(paths.signInThen(href));
+        if (!live || token) return;
+        go(paths.signInThen(href));
+        // What the screen asked for without a token failed; the user signing in must not find
+        // those failures held for the screens they open.
+        queryClient.clear();
       },
       // An unreadable store is left to the requests, whose refusal ends up below.
       () => undefined,
@@ -30,7 +34,7 @@ export function useSessionGuard(): void {
     return () => {
       live = false;
     };
-  }, [authStorage, pathname, href]);
+  }, [authStorage, queryClient, pathname, href]);
 
   const ending = useRef(false);
   useEffect(
