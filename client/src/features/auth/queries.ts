@@ -75,7 +75,7 @@ export type SignIn =
  * Drops whatever an account has cached (its user, history and reports) so the next one to sign in
  * on this device never sees it. The service's options are nobody's and stay.
  */
-function dropAccountData(queryClient: QueryClient): void {
+export function dropAccountData(queryClient: QueryClient): void {
   queryClient.removeQueries({
     predicate: (query) => query.queryKey[0] !== authOptionsProvider.queryKey[0],
   });

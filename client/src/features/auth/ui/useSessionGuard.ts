@@ -5,11 +5,13 @@ import { currentLocation, go, paths, useHere } from '@/core/router';
 import { needsSession } from '@/core/routes';
 import { useServices } from '@/useServices';
 
+import { dropAccountData } from '../queries';
+
 /**
  * Keeps signed-in screens for signed-in users. A screen that needs a session, reached without a
  * stored token (a link, a reload, the browser's back after logout), sends the user to sign in and
  * keeps the address for afterwards. A token the service refuses on such a screen is cleared, with
- * everything cached for it, and the login screen says the session has expired.
+ * everything its account left cached, and the login screen says the session has expired.
  */
 export function useSessionGuard(): void {
   const { authStorage, sessionRefusals } = useServices();
@@ -24,9 +26,8 @@ export function useSessionGuard(): void {
         // The gate treats an empty token as none; so does this.
         if (!live || token) return;
         go(paths.signInThen(href));
-        // What the screen asked for without a token failed; the user signing in must not find
-        // those failures held for the screens they open.
-        queryClient.clear();
+        // What the screen asked for without a token failed; nobody's failures are worth keeping.
+        dropAccountData(queryClient);
       },
       // An unreadable store is left to the requests, whose refusal ends up below.
       () => undefined,
@@ -50,7 +51,7 @@ export function useSessionGuard(): void {
           .then(() => {
             ending.current = false;
             go(paths.signInThen(asked, { expired: true }));
-            queryClient.clear();
+            dropAccountData(queryClient);
           });
       }),
     [authStorage, sessionRefusals, queryClient],
