@@ -96,6 +96,20 @@ describe('rewrite', () => {
     await page.getByRole('button', { name: '复制全文' }).click();
     await page.getByText('已复制润色后文本').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), rewritten);
+
+    // Sentence by sentence: every changed sentence with its words marked and its own scores.
+    await page.getByText('逐句对照').waitFor();
+    await page.getByTestId('rewrite-changes').screenshot({
+      path: path.join(artifactsDir, 'rewrite-changes.png'),
+    });
+    const rows = page.getByTestId('rewrite-change');
+    assert.ok((await rows.count()) > 0, 'changed sentences are listed');
+    const first = rows.first();
+    assert.ok((await first.getByTestId('diff-added').count()) > 0, 'added words are marked');
+    for (const id of ['change-before-score', 'change-after-score']) {
+      const value = Number(await first.getByTestId(id).textContent());
+      assert.ok(Number.isInteger(value) && value >= 0 && value <= 100, `${id} ${value}`);
+    }
     assert.deepEqual(errors, []);
   });
 
