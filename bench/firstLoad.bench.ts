@@ -5,15 +5,21 @@
 // precompressed the same way and served by the real service (one instance each), so both go out
 // compressed; the browser asks for br and gzip.
 //
+// Both set their text in the app's face the same way: the minimal app uses a copy of the app's
+// font module (client/src/core/fonts.web.ts) and its font files, and shows the login screen's
+// title in its bold weight.
+//
 // Per visit (a fresh browser context, nothing cached): the bytes on the wire (headers
-// included) of every response finished before the screen was shown, and the time from the
-// navigation's start to the first frame after the screen's text is in the page. Two network
-// conditions: the loopback as it is, and a phone's slow 4G (1.6 Mbit/s down, 150 ms round trip,
-// Chromium's emulation). 2 warm-ups, then 7 rounds (BENCH_RUNS) in alternating order; medians
+// included) of every response finished before the screen was shown in its face, and the time
+// from the navigation's start to the first frame after the screen's text is in the page and its
+// fonts have loaded. Two network conditions: the loopback as it is, and a phone's slow 4G
+// (1.6 Mbit/s down, 150 ms round trip, Chromium's emulation); and two font systems: without a
+// Chinese face (the browser fetches the app's web font) and with Noto Sans SC installed (static
+// files from @expo-google-fonts, in a font configuration of their own). 2 warm-ups, then 7 rounds (BENCH_RUNS) in alternating order; medians
 // with (min–max). The ratio is app ÷ minimal app, per pair of visits: lower is better, the goal
 // is at most 1.5 for both figures. CHROMIUM_PATH selects the browser.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -43,12 +49,21 @@ function buildMinimalApp(): void {
       },
     }),
     'app/index.tsx':
-      "import { Text } from 'react-native';\n\n" +
-      'export default function Index() {\n  return <Text>最小应用</Text>;\n}\n',
+      "import { Text } from 'react-native';\n\nimport { fontStyle } from '../fonts';\n\n" +
+      "export default function Index() {\n  return <Text style={fontStyle('bold')}>登录</Text>;\n}\n",
   };
   for (const [name, text] of Object.entries(files)) {
     writeFileSync(path.join(minimalDir, name), text);
   }
+  // The app's font module and files, as the app ships them.
+  copyFileSync(
+    path.join(clientDir, 'src', 'core', 'fonts.web.ts'),
+    path.join(minimalDir, 'fonts.ts'),
+  );
+  rmSync(path.join(minimalDir, 'public'), { recursive: true, force: true });
+  cpSync(path.join(clientDir, 'public', 'fonts'), path.join(minimalDir, 'public', 'fonts'), {
+    recursive: true,
+  });
   console.log('exporting the minimal app ...');
   for (const [command, args, cwd] of [
     ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', minimalOut], minimalDir],
@@ -75,6 +90,7 @@ async function visit(
   url: string,
   shown: string,
   network: Network,
+  webFont: boolean,
 ): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -113,13 +129,24 @@ async function visit(
           .reduce((a, e) => a + e.transferSize, 0);
         resolve({ bytes, ms });
       };
+      // Where no Chinese face is installed, the page adds the web font's first style sheet once
+      // it has looked for one; the fonts its text needs load after it is in.
+      const sheetsIn = () =>
+        !${webFont} ||
+        [...document.querySelectorAll('link[rel="stylesheet"]')].some(
+          (l) => l.href.includes('/fonts/first/') && l.sheet,
+        );
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
       const check = () => {
-        if (document.body && document.body.innerText.includes(${JSON.stringify(shown)})) {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = done;
-            channel.port2.postMessage(null);
-          });
+        if (document.body && document.body.innerText.includes(${JSON.stringify(shown)}) && sheetsIn()) {
+          frame()
+            .then(frame)
+            .then(() => document.fonts.ready)
+            .then(() => requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = done;
+              channel.port2.postMessage(null);
+            }));
         } else {
           requestAnimationFrame(check);
         }
@@ -132,47 +159,103 @@ async function visit(
   }
 }
 
+type FontSystem = 'without a Chinese face' | 'with Noto Sans SC installed';
+
+/** A font configuration of the system's own faces (none of them Chinese here), plus `extra`. */
+function fontConfig(name: string, extra?: string): string {
+  const dir = path.join(import.meta.dirname, 'out', name);
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'fonts.conf');
+  const dirs = ['/usr/share/fonts/truetype', '/usr/share/fonts/type1', ...(extra ? [extra] : [])]
+    .map((d) => `  <dir>${d}</dir>`)
+    .join('\n');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n${dirs}\n` +
+      `  <cachedir>${path.join(dir, 'cache')}</cachedir>\n</fontconfig>\n`,
+  );
+  return file;
+}
+
+/** Noto Sans SC's static files in four weights, as a system would have them installed. */
+function installedNotoSansSc(): string {
+  const dir = path.join(import.meta.dirname, 'out', 'fonts-noto-sans-sc');
+  mkdirSync(dir, { recursive: true });
+  const pkg = path.join(clientDir, '..', 'node_modules', '@expo-google-fonts', 'noto-sans-sc');
+  for (const w of ['400Regular', '500Medium', '600SemiBold', '700Bold']) {
+    copyFileSync(path.join(pkg, w, `NotoSansSC_${w}.ttf`), path.join(dir, `NotoSansSC_${w}.ttf`));
+  }
+  return dir;
+}
+
 async function main(): Promise<void> {
   buildWeb({ release: true });
   buildMinimalApp();
   const app = await startService({ ONDREL_WEB_DIR: releaseOutDir });
   const minimal = await startService({ ONDREL_WEB_DIR: minimalOut });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results: { network: Network; app: Visit[]; minimal: Visit[] }[] = [];
+  const systems: { name: FontSystem; config: string }[] = [
+    { name: 'without a Chinese face', config: fontConfig('fontconfig-no-cjk') },
+    {
+      name: 'with Noto Sans SC installed',
+      config: fontConfig('fontconfig-noto-sans-sc', installedNotoSansSc()),
+    },
+  ];
+  const results: { system: FontSystem; network: Network; app: Visit[]; minimal: Visit[] }[] = [];
   try {
-    for (const network of ['loopback', 'slow 4G'] as const) {
-      const visits = { app: [] as Visit[], minimal: [] as Visit[] };
-      await alternate({
-        app: async () => {
-          const v = await visit(browser, `${app.baseUrl}/`, '没有账号？去注册', network);
-          visits.app.push(v);
-          return v.ms;
-        },
-        minimal: async () => {
-          const v = await visit(browser, `${minimal.baseUrl}/`, '最小应用', network);
-          visits.minimal.push(v);
-          return v.ms;
-        },
+    for (const system of systems) {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        env: { ...(process.env as Record<string, string>), FONTCONFIG_FILE: system.config },
       });
-      // alternate() keeps only the timed rounds; the visits list holds the warm-ups too.
-      const runs = Number(process.env.BENCH_RUNS ?? 7);
-      results.push({ network, app: visits.app.slice(-runs), minimal: visits.minimal.slice(-runs) });
+      const webFont = system.name === 'without a Chinese face';
+      try {
+        for (const network of ['loopback', 'slow 4G'] as const) {
+          const visits = { app: [] as Visit[], minimal: [] as Visit[] };
+          await alternate({
+            app: async () => {
+              const v = await visit(
+                browser,
+                `${app.baseUrl}/`,
+                '没有账号？去注册',
+                network,
+                webFont,
+              );
+              visits.app.push(v);
+              return v.ms;
+            },
+            minimal: async () => {
+              const v = await visit(browser, `${minimal.baseUrl}/`, '登录', network, webFont);
+              visits.minimal.push(v);
+              return v.ms;
+            },
+          });
+          // alternate() keeps only the timed rounds; the visits list holds the warm-ups too.
+          const runs = Number(process.env.BENCH_RUNS ?? 7);
+          results.push({
+            system: system.name,
+            network,
+            app: visits.app.slice(-runs),
+            minimal: visits.minimal.slice(-runs),
+          });
+        }
+      } finally {
+        await browser.close();
+      }
     }
   } finally {
-    await browser.close();
     await app.close();
     await minimal.close();
   }
 
   console.log(
-    'first visit until the login screen is shown, beside a one-route expo-router app; both ' +
-      'precompressed and served by the service; Chromium, 390x844 @3x; median (min–max); ' +
-      'ratio = app ÷ minimal, lower is better, goal at most 1.5',
+    'first visit until the login screen is shown in its face, beside a one-route expo-router ' +
+      'app in the same face; both precompressed and served by the service; Chromium, 390x844 ' +
+      '@3x; median (min–max); ratio = app ÷ minimal, lower is better, goal at most 1.5',
   );
   const kb = (xs: Visit[]) => formatSpread(spread(xs.map((v) => v.bytes / 1024))) + ' KiB';
   const ms = (xs: Visit[]) => formatSpread(spread(xs.map((v) => v.ms))) + ' ms';
   let met = true;
-  for (const { network, app: a, minimal: m } of results) {
+  for (const { system, network, app: a, minimal: m } of results) {
     const bytes = pairedRatio(
       a.map((v) => v.bytes),
       m.map((v) => v.bytes),
@@ -182,7 +265,7 @@ async function main(): Promise<void> {
       m.map((v) => v.ms),
     );
     met &&= bytes.median <= 1.5 && time.median <= 1.5;
-    console.log(`\n${network}`);
+    console.log(`\n${system}, ${network}`);
     console.log(
       `${'bytes'.padEnd(8)}app ${kb(a)}   minimal ${kb(m)}   ratio ${formatSpread(bytes, 2)}`,
     );

@@ -31,3 +31,5 @@ if (current.trim() !== version) {
   await writeFile(stamp, `${version}\n`);
   console.log(`web fonts: ${files.length} Noto Sans SC subsets in public/fonts/noto-sans-sc`);
 }
+
+await import('./firstScreenFont.mjs');

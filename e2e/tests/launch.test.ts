@@ -32,10 +32,18 @@ describe('launch', () => {
     assert.equal(icon.status(), 200);
     assert.match(icon.headers()['content-type'] ?? '', /^image\//);
     // Text in the brand typeface, not a fallback. Where the system has it (Noto Sans CJK holds
-    // Noto Sans SC), the page uses it and downloads no slice at all; elsewhere at least one of the
-    // web font's slices is fetched for what the page shows, and no more of them than it needs.
+    // Noto Sans SC), the page uses it and downloads no font at all; elsewhere the first screen's
+    // characters come from the small files cut for it, in the same typeface.
     // The browser says which face drew the title.
     await page.evaluate(() => document.fonts.ready);
+    if (!hasSystemCjkFace()) {
+      // The slices' style sheet comes after the first screen is drawn; a character of the screen
+      // the small files lack would then fetch its slice.
+      await page.waitForFunction(
+        () => (document.getElementById('noto-sans-sc') as HTMLLinkElement | null)?.sheet,
+      );
+      await page.evaluate(() => document.fonts.ready);
+    }
     await title.evaluate((el) => el.setAttribute('data-font-probe', ''));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
@@ -53,15 +61,21 @@ describe('launch', () => {
     );
     const faces = await page.evaluate(() =>
       [...document.fonts]
-        .filter((face) => face.family.includes('Noto Sans SC Variable'))
-        .map((face) => face.status),
+        .filter((face) => /Noto Sans SC (First|Variable)/.test(face.family))
+        .map((face) => ({ family: face.family, status: face.status })),
     );
-    const loaded = faces.filter((status) => status === 'loaded').length;
+    const loaded = (family: string) =>
+      faces.filter((f) => f.family.includes(family) && f.status === 'loaded').length;
     if (hasSystemCjkFace()) {
-      assert.equal(loaded, 0, `${loaded} web font slices loaded beside the system face`);
+      assert.deepEqual(
+        faces.filter((f) => f.status === 'loaded'),
+        [],
+        'web font beside the system face',
+      );
     } else {
-      assert.ok(loaded > 0, `no Noto Sans SC subset loaded (faces: ${faces.length})`);
-      assert.ok(loaded < faces.length / 2, `${loaded} of ${faces.length} subsets loaded`);
+      // The first screen's characters come in their own few small files, no slice is needed.
+      assert.ok(loaded('First') > 0, `no first-screen face loaded: ${JSON.stringify(faces)}`);
+      assert.equal(loaded('Variable'), 0, 'slices of the web font loaded for the login screen');
     }
     await mkdir(artifactsDir, { recursive: true });
     await page.screenshot({ path: path.join(artifactsDir, 'login.png') });
