@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import { detect } from '../src/engine/index.ts';
+import { whileRunning } from '../src/jobs/rewrite.ts';
 import { instructionsFor } from '../src/rewriting/prompts.ts';
 import {
   paragraphsOf,
@@ -322,5 +323,29 @@ describe('only the suspicious sentences', () => {
     } finally {
       await svc.close();
     }
+  });
+});
+
+describe('a long quiet request', () => {
+  test('keeps the stream alive by repeating its last progress until the work ends', async () => {
+    let finish: (value: string) => void = () => {};
+    const work = (emit: (e: { stage: string; percent: number }) => void) =>
+      new Promise<string>((resolve) => {
+        emit({ stage: '改写文本（1/9）', percent: 35 });
+        finish = resolve;
+      });
+    const run = whileRunning(work, new AbortController().signal, 20);
+    const seen: string[] = [];
+    for (;;) {
+      const step = await run.next();
+      if (step.done) {
+        assert.equal(step.value, 'rewritten');
+        break;
+      }
+      seen.push(step.value.stage);
+      // Two repeats show the silence is filled; then the work may end.
+      if (seen.length === 3) finish('rewritten');
+    }
+    assert.deepEqual(seen, ['改写文本（1/9）', '改写文本（1/9）', '改写文本（1/9）']);
   });
 });

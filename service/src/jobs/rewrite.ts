@@ -60,7 +60,7 @@ interface Rewritten {
  * has gone. With nothing to report for a while the last event goes again, so the stream never
  * falls silent for the client's receive time-out while a slow request runs.
  */
-async function* whileRunning<T>(
+export async function* whileRunning<T>(
   work: (emit: (event: ProgressData) => void) => Promise<T>,
   signal: AbortSignal,
   quietMs = 15_000,
@@ -107,10 +107,29 @@ function judgedSentences(
   source?: StoredReport,
 ): ScoredSpan[] {
   if (source?.inputText === text) {
-    const stored = JSON.parse(source.sentenceLevelJson) as ScoredSpan[];
-    if (stored.length > 0) return stored;
+    const stored: unknown = JSON.parse(source.sentenceLevelJson);
+    if (Array.isArray(stored) && stored.length > 0 && fitsText(stored, text.length)) {
+      return stored as ScoredSpan[];
+    }
   }
   return before.sentenceLevel;
+}
+
+/** Stored sentences in order inside the text, each with its score: an older record may lack them. */
+function fitsText(list: unknown[], length: number): boolean {
+  let end = 0;
+  return list.every((item) => {
+    const s = item as Partial<ScoredSpan> | null;
+    const ok =
+      typeof s?.start === 'number' &&
+      typeof s.end === 'number' &&
+      typeof s.aiProbability === 'number' &&
+      s.start >= end &&
+      s.start < s.end &&
+      s.end <= length;
+    if (ok) end = s.end as number;
+    return ok;
+  });
 }
 
 const spans = (list: readonly ScoredSpan[]): ScoredSpan[] =>
