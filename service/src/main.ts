@@ -35,6 +35,15 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
   app.log.info(`database: ${where}; API under ${config.apiPrefix || '/'}`);
+  if (process.platform === 'linux' && !process.env.MALLOC_MMAP_THRESHOLD_) {
+    // glibc raises its threshold for mapping large blocks each time one is freed, after which an
+    // upload's buffers come from heaps it never hands back: a burst of uploads would leave the
+    // process a gigabyte larger for good. A fixed threshold keeps large blocks mapped.
+    app.log.warn(
+      'MALLOC_MMAP_THRESHOLD_ is not set: memory freed after a burst of uploads stays with the ' +
+        'process; start it with MALLOC_MMAP_THRESHOLD_=131072 (npm start does)',
+    );
+  }
   if (config.smsChannel === 'console') {
     app.log.warn('SMS codes go to this console (development channel): no message is delivered');
   }

@@ -49,8 +49,9 @@ const handlers: Handlers = {
 const port = parentPort;
 if (!port) throw new Error('the worker entry runs only inside a worker thread');
 
-// The dictionaries and patterns load once per thread, before its first task is taken.
-warmUp();
+// The dictionaries and patterns load once per thread, before its first engine task, not at its
+// start: a thread that only reads documents (and ends once idle) never needs their memory.
+let warm = false;
 
 const cancelled = new Set<number>();
 const send = (message: FromWorker) => port.postMessage(message);
@@ -68,6 +69,10 @@ port.on('message', (message: ToWorker) => {
   }
   const { id, kind, input } = message;
   const handler = handlers[kind] as (input: unknown, ctx: TaskContext<unknown>) => Promise<unknown>;
+  if (kind !== 'extract' && !warm) {
+    warmUp();
+    warm = true;
+  }
   send({ type: 'started', id });
   const ctx: TaskContext<unknown> = {
     progress: (value) => send({ type: 'progress', id, value }),
