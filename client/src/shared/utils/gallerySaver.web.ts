@@ -16,7 +16,7 @@ export const gallerySaver: SnapshotGallerySaver = {
 
   snapshot(target: CaptureTarget) {
     if (!(target instanceof HTMLElement)) throw new GalleryError('报告尚未显示');
-    return snapshotLongImage(target);
+    return snapshotLongImage(target, gallerySaver.limits);
   },
 
   async saveToGallery(png: PngImage, fileName: string) {

@@ -1,11 +1,9 @@
 import { GalleryError } from './galleryError';
 import type { LongImageSource, PngImage } from './gallerySaver.types';
-import type { ImageSlice } from './longImagePlan';
+import { planLongImage, type ImageLimits, type ImageSlice } from './longImagePlan';
 import { layoutLines, type LinePiece, type TextRun } from './textLayout';
 
 const longTextSelector = '[data-testid="highlighted-text"]';
-/** The frame is photographed at this ratio; a band drawn at a lower one scales it down. */
-const frameRatio = 3;
 /** Work between two yields to the page, so no task holds the main thread for long. */
 const sliceMs = 12;
 
@@ -76,11 +74,12 @@ async function photographFrame(
   frame: HTMLElement,
   text: HTMLElement | null,
   height: number,
+  ratio: number,
 ): Promise<HTMLCanvasElement> {
   // Loaded on first use: it is a large part of the script and only this export needs it.
   const { default: html2canvas } = await import('html2canvas');
   return html2canvas(frame, {
-    scale: frameRatio,
+    scale: ratio,
     backgroundColor: null,
     logging: false,
     useCORS: false,
@@ -117,12 +116,18 @@ async function layOut(text: LongText): Promise<LinePiece[][]> {
  * that photograph and the text, line by line with `fillText`, so a band is as quick as the text
  * it holds and the save goes on when the user leaves the report.
  */
-export async function snapshotLongImage(frame: HTMLElement): Promise<LongImageSource> {
+export async function snapshotLongImage(
+  frame: HTMLElement,
+  limits: ImageLimits,
+): Promise<LongImageSource> {
   const box = frame.getBoundingClientRect();
   const textEl = frame.querySelector<HTMLElement>(longTextSelector);
   const text = textEl ? readLongText(frame, textEl) : undefined;
   const shownText = text?.height ?? 0;
-  const photo = await photographFrame(frame, textEl, box.height - shownText);
+  // At the ratio the image will be taken at (its lines come out as many as the screen's, give or
+  // take one), so a long report's photograph is not drawn at 3 only to be scaled down to 1.
+  const frameRatio = planLongImage(box.width, box.height, [], limits).pixelRatio;
+  const photo = await photographFrame(frame, textEl, box.height - shownText, frameRatio);
   const lines = text ? await layOut(text) : [];
   const lineHeight = text?.lineHeight ?? 0;
   // The image lays the text out itself: its lines, however many, sit where the screen's begin,
