@@ -56,7 +56,7 @@ async function rate(api: string, tokens: string[], clients: number): Promise<num
   await Promise.all(
     Array.from({ length: clients }, async (_, i) => {
       while (performance.now() < end) {
-        if (await detect(api, tokens[i % tokens.length])) done++;
+        if (await detect(api, tokens[i % tokens.length]!)) done++;
         else failed++;
       }
     }),

@@ -35,9 +35,9 @@ function auroc(pos: readonly number[], neg: readonly number[]): number {
   let sumPos = 0;
   for (let i = 0; i < all.length;) {
     let j = i;
-    while (j < all.length && all[j][0] === all[i][0]) j++;
+    while (j < all.length && all[j]![0] === all[i]![0]) j++;
     const rank = (i + j + 1) / 2;
-    for (let k = i; k < j; k++) if (all[k][1] === 1) sumPos += rank;
+    for (let k = i; k < j; k++) if (all[k]![1] === 1) sumPos += rank;
     i = j;
   }
   return (sumPos - (pos.length * (pos.length + 1)) / 2) / (pos.length * neg.length);
@@ -121,11 +121,11 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
     const held = texts.map((_, i) => i).filter((i) => groupOf[i] === group);
     for (const key of Object.keys(variants) as (keyof typeof variants)[]) {
       for (const i of held) {
-        scored[key].push({ text: texts[i], score: score(params, variants[key][i]).aiScore });
+        scored[key].push({ text: texts[i]!, score: score(params, variants[key][i]!).aiScore });
       }
     }
     // Documents that switch from a human text to a model text of the same source.
-    for (const [h, m] of pairsOf(held.map((i) => variants.asIs[i]))) {
+    for (const [h, m] of pairsOf(held.map((i) => variants.asIs[i]!))) {
       const mixed: PreparedText = {
         ...h,
         sentences: [...h.sentences, ...m.sentences],
@@ -133,7 +133,7 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
       };
       const j = score(params, mixed);
       j.sentenceScores.forEach((v, k) => {
-        if (mixed.sentences[k].length === 0) return;
+        if (mixed.sentences[k]?.length === 0) return;
         (k < h.sentences.length ? sentences.human : sentences.model).push(v);
       });
     }

@@ -32,7 +32,7 @@ const report = detectionReportFromJson(parseJsonPlain(text));
 const plain = JSON.parse(text) as { sentenceLevel: { text: string }[] };
 if (
   report.sentenceLevel.length !== 5000 ||
-  report.sentenceLevel[4999].text !== plain.sentenceLevel[4999].text
+  report.sentenceLevel[4999]?.text !== plain.sentenceLevel[4999]?.text
 ) {
   throw new Error('the report was not read in full');
 }

@@ -389,7 +389,7 @@ async function longImage(browser: Browser, base: string) {
   }
   console.log('long image of the report screen (Chromium, 3 px per unit or less):');
   console.log(`  until saved:                 ${stats(images.map((s) => s.ms))} ms`);
-  console.log(`  images:                      ${images[0].files}`);
+  console.log(`  images:                      ${images[0]?.files}`);
   console.log(`  peak JS heap:                ${stats(images.map((s) => s.peakHeapMb))} MB`);
 }
 

@@ -109,7 +109,7 @@ async function measure(
     refused: 0,
   };
   for (const [i, text] of texts.entries()) {
-    const judged = before[i];
+    const judged = before[i]!;
     const spans = judged.sentenceLevel.map(({ start, end, aiProbability }) => ({
       start,
       end,

@@ -11,7 +11,7 @@ export interface Spread {
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 export function spread(xs: readonly number[]): Spread {
@@ -42,7 +42,7 @@ export async function alternate<K extends string>(
   const out = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
   for (let round = 0; round < warmups + runs; round++) {
     for (let k = 0; k < names.length; k++) {
-      const name = names[(k + round) % names.length];
+      const name = names[(k + round) % names.length]!;
       const figure = await subjects[name]();
       if (round >= warmups) out[name].push(figure);
     }
@@ -62,5 +62,5 @@ export async function timeMs(run: () => unknown): Promise<number> {
  * (they ran back to back), with min and max.
  */
 export function pairedRatio(ours: readonly number[], theirs: readonly number[]): Spread {
-  return spread(ours.map((x, i) => x / theirs[i]));
+  return spread(ours.map((x, i) => x / theirs[i]!));
 }

@@ -85,7 +85,7 @@ async function round(api: string, tokens: string[], count: number): Promise<Roun
   });
   const polled = new Promise<number[]>((resolve) => poller.once('message', resolve));
   const results = await Promise.all(
-    Array.from({ length: count }, (_, i) => detect(api, tokens[i % tokens.length])),
+    Array.from({ length: count }, (_, i) => detect(api, tokens[i % tokens.length]!)),
   );
   const wallMs = performance.now() - started;
   poller.postMessage('stop');
@@ -101,7 +101,7 @@ async function round(api: string, tokens: string[], count: number): Promise<Roun
 }
 
 const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(9);
 
 const service = await startService({

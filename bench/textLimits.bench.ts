@@ -21,7 +21,8 @@ function fill(paragraph: string): string {
 
 function report(label: string, samples: number[]): void {
   samples.sort((a, b) => a - b);
-  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))];
+  const at = (q: number) =>
+    samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? NaN;
   const mean = samples.reduce((s, x) => s + x, 0) / samples.length;
   console.log(
     `${label.padEnd(52)} mean ${mean.toFixed(3)} ms  p50 ${at(0.5).toFixed(3)}  ` +
@@ -56,7 +57,7 @@ for (const [name, paragraph] of [
 ] as const) {
   const base = fill(paragraph);
   const texts = keystrokes(base, 300);
-  for (let i = 0; i < 10; i++) measureText(texts[i]);
+  for (const text of texts.slice(0, 10)) measureText(text);
   report(
     `${name}: full recount (measureText)`,
     texts.map((t) => time(() => lengthProblem(measureText(t).sendLength))),

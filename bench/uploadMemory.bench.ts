@@ -38,7 +38,7 @@ const documents = [
 
 /** One upload on a connection of its own; the status, or 0 when the connection broke. */
 function upload(url: URL, token: string, i: number): Promise<number> {
-  const { head, data, tail } = documents[i % documents.length];
+  const { head, data, tail } = documents[i % documents.length]!;
   return new Promise((resolve) => {
     const request = http.request(
       url,

@@ -68,13 +68,9 @@ npm run assets -w client >"$work/assets.log" 2>&1 || {
   exit 1
 }
 
-step 'type check' static npx tsc --noEmit -p contract
-step 'type check client' static npx tsc --noEmit -p client
-# The app's own code once more without the test runner's and Node's globals.
-step 'type check app' static npx tsc --noEmit -p client/tsconfig.app.json
-step 'type check service' static npx tsc --noEmit -p service
-step 'type check e2e' static npx tsc --noEmit -p e2e
-step 'type check bench' static npx tsc --noEmit -p bench
+# Every workspace, and the app's own code once more without the test runner's and Node's globals
+# (client/tsconfig.app.json): the projects the root tsconfig.json lists.
+step 'type check' static npx tsc -b
 step 'lint' static npx eslint --max-warnings=0 .
 step 'format' static npx prettier --check .
 # A test file that no runner picks up would never run.

@@ -178,6 +178,7 @@ describe('launch', () => {
       ['refresh', tokens.refreshToken],
     ] as const) {
       const sealed = name === 'access' ? kept.access : kept.refresh;
+      assert.ok(sealed, `no sealed ${name} token`);
       assert.equal(sealed.iv.length, 12);
       // AES-GCM: as long as the token plus a 16-byte tag, and not the token itself.
       assert.equal(sealed.data.length, Buffer.byteLength(token) + 16);

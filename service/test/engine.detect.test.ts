@@ -54,7 +54,7 @@ describe('detection', () => {
     for (const [formulaic, personal] of [
       [formulaicZh, personalZh],
       [formulaicEn, personalEn],
-    ]) {
+    ] as const) {
       const f = detect(formulaic);
       const p = detect(personal);
       assertWellFormed(formulaic, f);
@@ -82,7 +82,7 @@ describe('detection', () => {
     for (const [essayStart, human, essayEnd] of [
       [modelZh, humanZh, modelZh2],
       [modelEn, humanEn, modelEn2],
-    ]) {
+    ] as const) {
       const text = `${essayStart}\n\n${human}\n\n${essayEnd}`;
       const r = detect(text);
       assertWellFormed(text, r);
@@ -204,7 +204,7 @@ describe('analysis stages', () => {
     for (const [i, s] of stages.entries()) {
       assert.match(s.stage, /^\p{Script=Han}+$/u);
       assert.ok(isPercent(s.percent));
-      if (i > 0) assert.ok(s.percent > stages[i - 1].percent);
+      if (i > 0) assert.ok(s.percent > stages[i - 1]!.percent);
     }
     assert.deepEqual(step.value, detect(formulaicEn));
   });

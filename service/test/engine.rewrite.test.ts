@@ -74,11 +74,9 @@ describe('rewriting', () => {
         const out = rewriteText(text, s);
         return detect(text).sentenceLevel.filter((x) => !out.includes(x.text)).length;
       });
-      assert.ok(changed[0] <= changed[1] && changed[1] <= changed[2], changed.join(' '));
-      assert.ok(
-        changed[2] >= detect(text).sentenceLevel.length * 0.6,
-        `heavy changed ${changed[2]}`,
-      );
+      const [light = NaN, medium = NaN, heavy = NaN] = changed;
+      assert.ok(light <= medium && medium <= heavy, changed.join(' '));
+      assert.ok(heavy >= detect(text).sentenceLevel.length * 0.6, `heavy changed ${heavy}`);
     }
   });
 
@@ -101,7 +99,7 @@ describe('rewriting', () => {
         if (line.startsWith('#')) assert.equal(lines[i], line, s);
         const marker = /^(?:- |1\. )/.exec(line)?.[0];
         if (marker) {
-          assert.ok(lines[i].startsWith(marker), `${s}: ${lines[i]}`);
+          assert.ok(lines[i]?.startsWith(marker), `${s}: ${lines[i]}`);
           assert.notEqual(lines[i], line, `${s}: the item itself is rewritten`);
         }
       });

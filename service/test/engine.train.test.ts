@@ -55,6 +55,7 @@ const parts = {
 
 function texts(locale: 'zh' | 'en', label: 'model' | 'human', seed: number, n: number): string[] {
   const [a, b, c] = parts[locale][label];
+  assert.ok(a && b && c);
   const end = locale === 'zh' ? '。' : '. ';
   return Array.from({ length: n }, (_, i) => {
     const sentences = [0, 1, 2, 3].map((k) => {

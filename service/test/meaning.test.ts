@@ -97,9 +97,10 @@ describe('meaning checks', () => {
     test(`an answer with ${name} is refused`, () => {
       const checked = checkChunk([paragraph], answer, instructions);
       assert.deepEqual(checked.accepted, [null]);
+      const [problems = []] = checked.problems;
       assert.ok(
-        checked.problems[0].some((p) => p.kind === kind),
-        kinds(checked.problems[0]).join(', '),
+        problems.some((p) => p.kind === kind),
+        kinds(problems).join(', '),
       );
     });
   }
@@ -124,7 +125,7 @@ describe('passages and comparison', () => {
   ];
 
   test('chosen sentences form runs within their paragraph; the rest is outside every passage', () => {
-    const chosen = passagesOf(text, sentences, (i) => sentences[i].aiProbability >= 30);
+    const chosen = passagesOf(text, sentences, (i) => sentences[i]!.aiProbability >= 30);
     assert.deepEqual(
       chosen.map((p) => text.slice(p.from, p.to)),
       ['第二句很可疑，需要改写。', '第三句也很可疑。'],
@@ -156,6 +157,7 @@ describe('passages and comparison', () => {
     assert.equal(cmp.changedSentences, 1);
     assert.equal(cmp.changes.length, 1);
     const [c] = cmp.changes;
+    assert.ok(c);
     assert.equal(original.slice(c.from, c.to), '我们决定去公园散步，顺便买一些水果回家。');
     assert.equal(rewritten.slice(c.afterFrom, c.afterTo), '我们决定去公园走走。顺便买点水果回家。');
   });

@@ -61,7 +61,7 @@ describe('report sentences give back the submitted text', () => {
 
 describe('reports stored before sentences carried their gaps', () => {
   const input = 'One here.  Two here.\n\n三在这里。';
-  const bare: Sentence[] = [
+  const bare: [Sentence, Sentence, Sentence] = [
     { index: 0, text: 'One here.', start: 0, end: 9 },
     { index: 1, text: 'Two here.', start: 11, end: 20 },
     { index: 2, text: '三在这里。', start: 22, end: 27 },

@@ -163,6 +163,7 @@ describe('the language-model rewriter', () => {
     const result = await rewrite({ text: paragraphs[0] });
     assert.equal(result.events.at(-1)?.event, 'done', result.raw);
     const [first, second] = chat.requests;
+    assert.ok(first && second, `${chat.requests.length} requests`);
     assert.ok(second.at - first.at >= 950, `retried after ${second.at - first.at} ms`);
   });
 
@@ -217,7 +218,7 @@ describe('the language-model rewriter', () => {
     const data = eventData(result.events.at(-1));
     const out = String(data.rewritten).split('\n\n');
     assert.equal(out[2], paragraphs[2]);
-    assert.equal(out[0], reword(paragraphs[0]));
+    assert.equal(out[0], reword(paragraphs[0]!));
     assert.deepEqual(data.notes, ['第 3 处：日期“2024年6月”未能原样保留，已保留原文']);
   });
 });

@@ -87,7 +87,7 @@ function burstiness(doc: Document): DimensionScore {
   // Successive sentences of nearly equal length are the clearest sign of a monotone rhythm.
   const similarPairs = lengths
     .slice(1)
-    .filter((l, i) => Math.abs(l - lengths[i]) <= 0.2 * Math.max(l, lengths[i])).length;
+    .filter((l, i) => Math.abs(l - lengths[i]!) <= 0.2 * Math.max(l, lengths[i]!)).length;
   const evenness = similarPairs / (lengths.length - 1);
   const score = round(100 * (0.7 * (1 - ramp(cv, 0.2, 0.75)) + 0.3 * evenness));
   const sentences = prose(doc);
@@ -97,7 +97,7 @@ function burstiness(doc: Document): DimensionScore {
     let best = 0;
     let bestSpread = Infinity;
     for (let i = 0; i + 2 < sentences.length; i++) {
-      const l = [sentences[i].length, sentences[i + 1].length, sentences[i + 2].length];
+      const l = [sentences[i]!.length, sentences[i + 1]!.length, sentences[i + 2]!.length];
       const spread = (Math.max(...l) - Math.min(...l)) / Math.max(1, mean(l));
       if (spread < bestSpread) {
         bestSpread = spread;
@@ -107,7 +107,8 @@ function burstiness(doc: Document): DimensionScore {
     evidence = collect(doc, sentences.slice(best, best + 3).map(sentenceHit));
   } else {
     const sorted = [...sentences].sort((a, b) => a.length - b.length || a.index - b.index);
-    evidence = collect(doc, [sorted[0], sorted[sorted.length - 1]].map(sentenceHit));
+    const ends = sorted.length > 0 ? [sorted[0]!, sorted[sorted.length - 1]!] : [];
+    evidence = collect(doc, ends.map(sentenceHit));
   }
   const reasoning =
     score >= 70
@@ -142,7 +143,7 @@ function syntax(doc: Document): DimensionScore {
     const key =
       doc.locale === 'zh'
         ? s.text.replace(/^[\s#*\-+•·\d.、)）]+/, '').slice(0, 2)
-        : (/^[^A-Za-z]*([A-Za-z]+)/.exec(s.text)?.[1].toLowerCase() ?? '');
+        : (/^[^A-Za-z]*([A-Za-z]+)/.exec(s.text)?.[1]!.toLowerCase() ?? '');
     if (key) starts.set(key, (starts.get(key) ?? 0) + 1);
   }
   const repeated = [...starts.values()].filter((c) => c > 1).reduce((a, c) => a + c, 0) / n;

@@ -165,7 +165,7 @@ export function sentenceFeatures(
 ): SentenceFeatures[] {
   const m = matchersFor(locale);
   for (let pi = from; pi < to; pi++) {
-    const paragraph = paragraphs[pi];
+    const paragraph = paragraphs[pi]!;
     paragraph.sentences.forEach((s, si) => {
       // Markup in front of the words is not part of what the sentence says.
       const lead =

@@ -36,7 +36,7 @@ export function levelOf(aiScore: number): Level {
  * `end` still cover the sentence alone.
  */
 function reportedText(text: string, sentences: SentenceFeatures[], i: number): string {
-  const s = sentences[i];
+  const s = sentences[i]!;
   return text.slice(s.start, sentences[i + 1]?.start ?? text.length);
 }
 
@@ -134,7 +134,7 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
       text: reportedText(text, sentences, i),
       start: s.start,
       end: s.end,
-      aiProbability: Math.round(judgement.sentenceScores[i]),
+      aiProbability: Math.round(judgement.sentenceScores[i]!),
       dominantDimension: dominant,
     };
   });

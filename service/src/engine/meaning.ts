@@ -184,8 +184,8 @@ export function checkChunk(
     const problem: Problem = { kind: 'paragraphs', expected: originals.length, got: parts.length };
     return { accepted: originals.map(() => null), problems: originals.map(() => [problem]) };
   }
-  const problems = originals.map((o, i) => meaningProblems(o, parts[i], instructions));
-  return { accepted: parts.map((p, i) => (problems[i].length === 0 ? p : null)), problems };
+  const problems = originals.map((o, i) => meaningProblems(o, parts[i]!, instructions));
+  return { accepted: parts.map((p, i) => (problems[i]!.length === 0 ? p : null)), problems };
 }
 
 const kindNames: Record<ProtectedKind, string> = {

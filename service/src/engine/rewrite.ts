@@ -47,14 +47,14 @@ const commonStarters = new Set(
 function lowerFirstWord(s: string, wholeText: string): string | null {
   const m = /^([A-Z][a-z]+)\b/.exec(s);
   if (!m) return null;
-  const lower = m[1].toLowerCase();
+  const lower = m[1]!.toLowerCase();
   if (!commonStarters.has(lower) && !new RegExp(`\\b${lower}\\b`).test(wholeText)) return null;
-  return lower + s.slice(m[1].length);
+  return lower + s.slice(m[1]!.length);
 }
 
 /** A stable choice among alternatives, so the same text always gets the same rewrite. */
 function pick<T>(list: readonly T[], seed: number): T {
-  return list[seed % list.length];
+  return list[seed % list.length]!;
 }
 
 interface Context {
@@ -137,7 +137,7 @@ const independentClauseRe =
   /^(?:但|而|可|所以|因此|这|那|我|你|他|她|它|大家|人们|有些|很多|不少|其中|也|还|却|就|并)/;
 
 /** Cuts a long sentence after its first clause; a short clause next to a long one breaks the rhythm. */
-function split(s: string, ctx: Context): string[] | null {
+function split(s: string, ctx: Context): [string, string] | null {
   const guard = protectedRanges(s, ctx.locale);
   if (ctx.locale === 'zh') {
     if (s.length < 24 || subordinateRe.test(s) || !/[。！？]$/.test(s)) return null;
@@ -153,7 +153,7 @@ function split(s: string, ctx: Context): string[] | null {
     const before = s.slice(0, m.index).split(/\s+/).length;
     const after = s.slice(m.index + m[0].length).split(/\s+/).length;
     if (before < 5 || after < 5 || overlaps(guard, m.index, m.index + m[0].length)) continue;
-    return [s.slice(0, m.index) + '.', capitalize(m[1]) + ' ' + s.slice(m.index + m[0].length)];
+    return [s.slice(0, m.index) + '.', capitalize(m[1]!) + ' ' + s.slice(m.index + m[0].length)];
   }
   return null;
 }
@@ -194,13 +194,13 @@ function reorder(s: string, ctx: Context): string {
   if (ctx.locale === 'zh') {
     for (const [re, build] of zhReorders) {
       const m = re.exec(s);
-      if (m && !overlaps(guard, 0, 2)) return build(m[1], m[2], m[3]);
+      if (m && !overlaps(guard, 0, 2)) return build(m[1]!, m[2]!, m[3]!);
     }
     return s;
   }
   const m = enReorder.exec(s);
   if (!m) return s;
-  const [, conj, sub, main, end] = m;
+  const [, conj = '', sub = '', main = '', end = ''] = m;
   const lowered = lowerFirstWord(sub, ctx.text) ?? (/^[a-z]/.test(sub) ? sub : null);
   if (!lowered) return s;
   // A concession after the main clause takes a comma; a cause or a condition does not.
@@ -288,13 +288,13 @@ export function rewriteText(text: string, strength: RewriteStrength): string {
   for (const paragraph of paragraphs) {
     const sentences = paragraph.sentences;
     if (sentences.length === 0) continue;
-    out += text.slice(cursor, sentences[0].start);
+    out += text.slice(cursor, sentences[0]!.start);
     const pieces = sentences.map((s, i) => ({
       text: s.text,
-      gap: i + 1 < sentences.length ? text.slice(s.end, sentences[i + 1].start) : '',
+      gap: i + 1 < sentences.length ? text.slice(s.end, sentences[i + 1]!.start) : '',
     }));
     for (const p of rewriteParagraph(pieces, ctx, counters)) out += p.text + p.gap;
-    cursor = sentences[sentences.length - 1].end;
+    cursor = sentences[sentences.length - 1]!.end;
   }
   return out + text.slice(cursor);
 }

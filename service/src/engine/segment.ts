@@ -102,7 +102,7 @@ const abbreviations = new Set(
 function endsWithAbbreviation(segment: string): boolean {
   const m = /(?:^|[\s(“"'])([A-Za-z](?:[A-Za-z.]*[A-Za-z])?\.)$/.exec(segment);
   if (!m) return false;
-  const word = m[1];
+  const word = m[1]!;
   // A single capital with a dot is an initial, as in "J. Smith".
   return abbreviations.has(word.toLowerCase()) || /^[A-Z]\.$/.test(word);
 }
@@ -142,8 +142,8 @@ function pieces(text: string, from: number, to: number): [number, number][] {
 }
 
 function trimmed(text: string, start: number, end: number): Span | null {
-  while (start < end && /\s/.test(text[start])) start++;
-  while (end > start && /\s/.test(text[end - 1])) end--;
+  while (start < end && /\s/.test(text[start]!)) start++;
+  while (end > start && /\s/.test(text[end - 1]!)) end--;
   return start < end ? { text: text.slice(start, end), start, end } : null;
 }
 
@@ -161,13 +161,15 @@ function sentencesOf(text: string, from: number, to: number, locale: Locale): Sp
   }
   // Opening quotes and brackets that ICU leaves at the end of a sentence belong to the next one.
   for (let i = 0; i + 1 < raw.length; i++) {
-    let e = raw[i][1];
-    while (e > raw[i][0] && /\s/.test(text[e - 1])) e--;
+    const span = raw[i]!;
+    const next = raw[i + 1]!;
+    let e = span[1];
+    while (e > span[0] && /\s/.test(text[e - 1]!)) e--;
     let moved = e;
-    while (moved > raw[i][0] && openingMarks.includes(text[moved - 1])) moved--;
-    if (moved < e && moved > raw[i][0]) {
-      raw[i + 1][0] = moved;
-      raw[i][1] = moved;
+    while (moved > span[0] && openingMarks.includes(text[moved - 1]!)) moved--;
+    if (moved < e && moved > span[0]) {
+      next[0] = moved;
+      span[1] = moved;
     }
   }
   const out: Span[] = [];

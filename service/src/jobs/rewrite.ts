@@ -168,7 +168,7 @@ export function runRewrite(
     const passages = passagesOf(
       text,
       sentences,
-      scope === 'suspicious' ? (i) => sentences[i].aiProbability >= suspiciousBand : undefined,
+      scope === 'suspicious' ? (i) => sentences[i]!.aiProbability >= suspiciousBand : undefined,
     );
     if (passages.length === 0) {
       throw new Refusal(

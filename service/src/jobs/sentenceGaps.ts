@@ -15,11 +15,11 @@ const blank = /^\s*$/;
  * not white space, a text that is not the slice its offsets name) are returned as stored.
  */
 export function withGaps<S extends PlacedSentence>(sentences: readonly S[], input: string): S[] {
-  const order = sentences.map((_, i) => i).sort((a, b) => sentences[a].start - sentences[b].start);
+  const order = [...sentences.entries()].sort(([, a], [, b]) => a.start - b.start);
   const texts = new Array<string>(sentences.length);
   for (let k = 0; k < order.length; k++) {
-    const s = sentences[order[k]];
-    const next = k + 1 < order.length ? sentences[order[k + 1]].start : input.length;
+    const [at, s] = order[k]!;
+    const next = order[k + 1]?.[1].start ?? input.length;
     const textBefore = k === 0 && !blank.test(input.slice(0, s.start));
     if (textBefore || s.start < 0 || s.end < s.start || s.end > next || next > input.length) {
       return [...sentences];
@@ -27,7 +27,10 @@ export function withGaps<S extends PlacedSentence>(sentences: readonly S[], inpu
     const own = input.slice(s.start, s.end);
     const gap = input.slice(s.end, next);
     if (!blank.test(gap) || (s.text !== own && s.text !== own + gap)) return [...sentences];
-    texts[order[k]] = own + gap;
+    texts[at] = own + gap;
   }
-  return sentences.map((s, i) => (s.text === texts[i] ? s : { ...s, text: texts[i] }));
+  return sentences.map((s, i) => {
+    const text = texts[i] ?? s.text;
+    return s.text === text ? s : { ...s, text };
+  });
 }

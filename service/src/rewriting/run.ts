@@ -90,7 +90,7 @@ export async function rewritePassages(
   let done = 0;
   async function lane(): Promise<void> {
     while (next < chunks.length) {
-      const chunk = chunks[next++];
+      const chunk = chunks[next++]!;
       await one(chunk);
       onChunk(++done, chunks.length);
     }

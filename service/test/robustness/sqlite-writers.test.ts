@@ -128,7 +128,7 @@ describe('two instances on one SQLite file', { timeout: 120_000 }, () => {
   });
 
   const post = async (i: number, route: string, body: unknown, token?: string) => {
-    const response = await fetch(`${instances[i % 2].url}/api${route}`, {
+    const response = await fetch(`${instances[i % 2]!.url}/api${route}`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -155,7 +155,7 @@ describe('two instances on one SQLite file', { timeout: 120_000 }, () => {
       post(i, '/detection', { text, keepInput: false }, accounts[i % 8]),
     );
     const deletions = accounts.slice(8).map(async (token, i) => {
-      const response = await fetch(`${instances[i % 2].url}/api/user/me`, {
+      const response = await fetch(`${instances[i % 2]!.url}/api/user/me`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${token}` },
       });

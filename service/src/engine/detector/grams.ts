@@ -99,7 +99,7 @@ function pushGrams(
     for (let i = 0; i + n <= codes.length; i++) {
       if (n === 1 && codes[i] === edge) continue;
       let h = mix(mix(fnvOffset, tag), n);
-      for (let k = 0; k < n; k++) h = mix(h, codes[i + k]);
+      for (let k = 0; k < n; k++) h = mix(h, codes[i + k]!);
       out.push(h & mask);
     }
   }
@@ -149,9 +149,9 @@ export function sentenceBuckets(
   words.push(edge);
   shapes.push(edge);
   pushGrams(shapes, [2, 3, 4], 4, out);
-  for (let i = 1; i + 1 < words.length; i++) out.push(mix(mix(fnvOffset, 11), words[i]) & mask);
+  for (let i = 1; i + 1 < words.length; i++) out.push(mix(mix(fnvOffset, 11), words[i]!) & mask);
   for (let i = 0; i + 1 < words.length; i++) {
-    out.push(mix(mix(mix(fnvOffset, 12), words[i]), words[i + 1]) & mask);
+    out.push(mix(mix(mix(fnvOffset, 12), words[i]!), words[i + 1]!) & mask);
   }
   const padded = ` ${s} `;
   for (let i = 0; i + enCharOrder <= padded.length; i++) {

@@ -58,6 +58,6 @@ export function dimensionPushes(
 ): Record<DimensionKey, number> {
   const w = detectorParams().locales[locale].stack.weights;
   const out = {} as Record<DimensionKey, number>;
-  dimensionKeys.forEach((k, i) => (out[k] = w[i + 1] * (scores[k] / 100 - 0.5)));
+  dimensionKeys.forEach((k, i) => (out[k] = w[i + 1]! * (scores[k] / 100 - 0.5)));
   return out;
 }

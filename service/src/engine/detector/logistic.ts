@@ -15,9 +15,9 @@ export function sparseOf(buckets: readonly number[]): SparseVector {
   const index: number[] = [];
   const count: number[] = [];
   for (let i = 0; i < sorted.length; i++) {
-    if (i > 0 && sorted[i] === sorted[i - 1]) count[count.length - 1]++;
+    if (i > 0 && sorted[i] === sorted[i - 1]) count[count.length - 1]!++;
     else {
-      index.push(sorted[i]);
+      index.push(sorted[i]!);
       count.push(1);
     }
   }
@@ -58,7 +58,7 @@ export function sigmoid(z: number): number {
 
 export function dot(model: LinearModel, x: SparseVector): number {
   let z = model.bias;
-  for (let k = 0; k < x.index.length; k++) z += model.weights[x.index[k]] * x.value[k];
+  for (let k = 0; k < x.index.length; k++) z += model.weights[x.index[k]!]! * x.value[k]!;
   return z;
 }
 
@@ -85,18 +85,18 @@ export function trainLinear(
   for (let epoch = 0; epoch < options.epochs; epoch++) {
     for (let i = order.length - 1; i > 0; i--) {
       const j = Math.floor(next() * (i + 1));
-      [order[i], order[j]] = [order[j], order[i]];
+      [order[i], order[j]] = [order[j]!, order[i]!];
     }
     for (const n of order) {
-      const { x, label } = samples[n];
+      const { x, label } = samples[n]!;
       let z = bias;
-      for (let k = 0; k < x.index.length; k++) z += weights[x.index[k]] * x.value[k];
-      const g = (sigmoid(z) - label) * classWeight[label];
+      for (let k = 0; k < x.index.length; k++) z += weights[x.index[k]!]! * x.value[k]!;
+      const g = (sigmoid(z) - label) * classWeight[label]!;
       for (let k = 0; k < x.index.length; k++) {
-        const j = x.index[k];
-        const grad = g * x.value[k] + options.l2 * weights[j];
-        squares[j] += grad * grad;
-        weights[j] -= (options.rate * grad) / Math.sqrt(squares[j]);
+        const j = x.index[k]!;
+        const grad = g * x.value[k]! + options.l2 * weights[j]!;
+        squares[j]! += grad * grad;
+        weights[j]! -= (options.rate * grad) / Math.sqrt(squares[j]!);
       }
       biasSquares += g * g;
       bias -= (options.rate * g) / Math.sqrt(biasSquares);
@@ -128,14 +128,15 @@ export function trainDense(
     let gradBias = 0;
     rows.forEach((row, n) => {
       let z = bias;
-      for (let k = 0; k < width; k++) z += weights[k] * row[k];
-      const g = (sigmoid(z) - labels[n]) * classWeight[labels[n]];
-      for (let k = 0; k < width; k++) grad[k] += g * row[k];
+      const label = labels[n]!;
+      for (let k = 0; k < width; k++) z += weights[k]! * row[k]!;
+      const g = (sigmoid(z) - label) * classWeight[label]!;
+      for (let k = 0; k < width; k++) grad[k]! += g * row[k]!;
       gradBias += g;
     });
     for (let k = 0; k < width; k++) {
-      weights[k] -= options.rate * (grad[k] / rows.length + options.l2 * weights[k]);
-      if (options.nonNegative[k] && weights[k] < 0) weights[k] = 0;
+      weights[k]! -= options.rate * (grad[k]! / rows.length + options.l2 * weights[k]!);
+      if (options.nonNegative[k] && weights[k]! < 0) weights[k] = 0;
     }
     bias -= (options.rate * gradBias) / rows.length;
   }

@@ -40,7 +40,7 @@ export function encodeWeights(weights: Float32Array): { bytes: Buffer; scale: nu
   for (const w of weights) max = Math.max(max, Math.abs(w));
   const scale = max > 0 ? max / 32767 : 1;
   const out = new Int16Array(weights.length);
-  for (let i = 0; i < weights.length; i++) out[i] = Math.round(weights[i] / scale);
+  for (let i = 0; i < weights.length; i++) out[i] = Math.round(weights[i]! / scale);
   const bytes = Buffer.alloc(out.length * 2);
   out.forEach((v, i) => bytes.writeInt16LE(v, i * 2));
   return { bytes, scale };
@@ -110,7 +110,7 @@ export class EvidenceSum {
   count = 0;
   constructor(private readonly weights: Float32Array) {}
   push(bucket: number): void {
-    this.sum += this.weights[bucket];
+    this.sum += this.weights[bucket]!;
     this.count++;
   }
 }
@@ -121,7 +121,7 @@ export function evidenceOf(
   length: number,
 ): SentenceEvidence {
   let sum = 0;
-  for (const b of buckets) sum += weights[b];
+  for (const b of buckets) sum += weights[b]!;
   return { sum, count: buckets.length, length };
 }
 
@@ -135,8 +135,8 @@ export function ngramLogit(
   let sum = 0;
   let count = 0;
   for (let i = from; i < to; i++) {
-    sum += parts[i].sum;
-    count += parts[i].count;
+    sum += parts[i]!.sum;
+    count += parts[i]!.count;
   }
   return bias + sum / Math.sqrt(Math.max(1, count));
 }
@@ -146,8 +146,8 @@ export function documentLogit(
   zNgrams: number,
   dimensions: Record<DimensionKey, number>,
 ): number {
-  let z = p.stack.bias + p.stack.weights[0] * zNgrams;
-  dimensionKeys.forEach((k, i) => (z += p.stack.weights[i + 1] * (dimensions[k] / 100 - 0.5)));
+  let z = p.stack.bias + p.stack.weights[0]! * zNgrams;
+  dimensionKeys.forEach((k, i) => (z += p.stack.weights[i + 1]! * (dimensions[k] / 100 - 0.5)));
   return z;
 }
 
@@ -159,10 +159,10 @@ export function windowOf(
 ): [number, number] {
   let from = i;
   let to = i + 1;
-  let size = parts[i].length;
+  let size = parts[i]!.length;
   while (size < length && (from > 0 || to < parts.length)) {
-    if (from > 0) size += parts[--from].length;
-    if (to < parts.length && size < length) size += parts[to++].length;
+    if (from > 0) size += parts[--from]!.length;
+    if (to < parts.length && size < length) size += parts[to++]!.length;
   }
   return [from, to];
 }
@@ -176,15 +176,15 @@ export function sentenceLogits(
   const sums = [0];
   const counts = [0];
   for (const part of parts) {
-    sums.push(sums[sums.length - 1] + part.sum);
-    counts.push(counts[counts.length - 1] + part.count);
+    sums.push(sums[sums.length - 1]! + part.sum);
+    counts.push(counts[counts.length - 1]! + part.count);
   }
   const bias = p.ngrams.bias;
-  const [wWindow, wOwn, wDoc] = p.sentence.weights;
+  const [wWindow = 0, wOwn = 0, wDoc = 0] = p.sentence.weights;
   return parts.map((part, i) => {
     const [from, to] = windowOf(parts, i, p.windowLength);
     const window =
-      bias + (sums[to] - sums[from]) / Math.sqrt(Math.max(1, counts[to] - counts[from]));
+      bias + (sums[to]! - sums[from]!) / Math.sqrt(Math.max(1, counts[to]! - counts[from]!));
     const own = bias + part.sum / Math.sqrt(Math.max(1, part.count));
     return p.sentence.bias + wWindow * window + wOwn * own + wDoc * zDocument;
   });

@@ -64,7 +64,7 @@ const logit = (p: number) => Math.log(p / (1 - p));
 function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return 0;
   const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[at];
+  return sorted[at]!;
 }
 
 /**
@@ -138,7 +138,11 @@ function rowsOf(
   const windows = probe([1, 0, 0]);
   const owns = probe([0, 1, 0]);
   return parts
-    .map((part, i) => ({ row: [windows[i], owns[i], zDoc], label: labels[i], length: part.length }))
+    .map((part, i) => ({
+      row: [windows[i]!, owns[i]!, zDoc],
+      label: labels[i]!,
+      length: part.length,
+    }))
     .filter((r) => r.length > 0)
     .map(({ row, label }) => ({ row, label }));
 }
@@ -153,7 +157,7 @@ export function pairsOf<T extends { label: 0 | 1; group: string }>(texts: readon
   }
   const out: [T, T][] = [];
   for (const { human, model } of byGroup.values()) {
-    for (let i = 0; i < Math.min(human.length, model.length); i++) out.push([human[i], model[i]]);
+    for (let i = 0; i < Math.min(human.length, model.length); i++) out.push([human[i]!, model[i]!]);
   }
   return out;
 }
@@ -194,7 +198,7 @@ export function trainLocale(
   }
 
   const stackRows = texts.map((t, i) => [
-    zOut[i],
+    zOut[i]!,
     ...dimensionKeys.map((k) => t.dimensions[k] / 100 - 0.5),
   ]);
   const labels = texts.map((t) => t.label);
@@ -224,11 +228,11 @@ export function trainLocale(
     windowLength: windowLength[locale],
   };
   const humanDocs = texts
-    .map((t, i) => documentLogit(partial, zOut[i], t.dimensions))
-    .filter((_, i) => texts[i].label === 0);
+    .map((t, i) => documentLogit(partial, zOut[i]!, t.dimensions))
+    .filter((_, i) => texts[i]!.label === 0);
   const humanSentences = sentenceRows
     .filter((r) => r.label === 0)
-    .map((r) => sentence.bias + r.row.reduce((a, v, k) => a + v * sentence.weights[k], 0));
+    .map((r) => sentence.bias + r.row.reduce((a, v, k) => a + v * sentence.weights[k]!, 0));
   return {
     ...partial,
     calibration: anchoredCalibration(humanDocs),
