@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useWindowDimensions, type TextInput } from 'react-native';
 
 import type { ContentHeight } from './contentHeight';
@@ -20,6 +20,16 @@ export function useContentHeight(value: string): ContentHeight {
   const ref = useRef<TextInput>(null);
   const [height, setHeight] = useState(0);
   const { width } = useWindowDimensions();
+  // The web font arrives in slices as new characters need them: text measured before its slice
+  // came wraps anew once it is drawn in it, so the height is read again.
+  const [fontLoads, setFontLoads] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts) return;
+    const loaded = () => setFontLoads((n) => n + 1);
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, []);
   useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLTextAreaElement | null;
     if (!el || typeof el.scrollHeight !== 'number') return;
@@ -30,6 +40,6 @@ export function useContentHeight(value: string): ContentHeight {
     el.style.height = kept;
     for (const [p, top] of scrolled) p.scrollTop = top;
     setHeight(content);
-  }, [value, width]);
+  }, [value, width, fontLoads]);
   return { fieldRef: ref, contentHeight: height, onContentSizeChange: undefined };
 }
