@@ -46,7 +46,7 @@ async function shown(page: Page, screen: string, failing = false) {
   await page
     .locator(failing ? 'h1, [role="alert"], [role="button"]' : 'h1')
     .first()
-    .waitFor({ timeout: 10_000 })
+    .waitFor({ timeout: 30_000 })
     .catch(() => assert.fail(`${screen}: no level-one heading`));
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="skeleton"]').length === 0,

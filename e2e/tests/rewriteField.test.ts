@@ -4,6 +4,7 @@ import { before, describe, test } from 'node:test';
 import { registerAccount, signIn, type Account } from '../fixtures/account.ts';
 import { openPhonePage } from '../fixtures/browser.ts';
 import { journeySuite } from '../fixtures/journey.ts';
+import { settled } from '../fixtures/settle.ts';
 
 // 20,000 characters in lines of about 40.
 const longText = Array.from(
@@ -36,6 +37,8 @@ describe('the rewrite field', () => {
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="rewrite-input"]')?.clientHeight ?? 0) > 5000,
     );
+    // The field grows in steps as it measures its text: read it once it has stopped.
+    await settled(page);
     const tall = await height();
     // Every line shows: the field is as tall as its text, which does not scroll inside it.
     assert.ok(
