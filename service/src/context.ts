@@ -1,7 +1,7 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/schema.ts';
 import type { TextCipher } from './db/texts.ts';
-import type { Comparison, RewrittenUnit, ScoredSpan } from './engine/align.ts';
+import type { Comparison, ComparisonInput } from './engine/align.ts';
 import type { DetectionResult, RewriteStrength, Stage } from './engine/index.ts';
 import type { CheckedChunk } from './engine/meaning.ts';
 import type { Rewriter } from './rewriting/rewriter.ts';
@@ -30,16 +30,7 @@ export interface RewriteChecks {
     signal: AbortSignal,
   ): Promise<CheckedChunk>;
   /** The rewritten sentences with their scores before and after. */
-  compareRewrite(
-    input: {
-      original: string;
-      rewritten: string;
-      units: RewrittenUnit[];
-      before: ScoredSpan[];
-      after: ScoredSpan[];
-    },
-    signal: AbortSignal,
-  ): Promise<Comparison>;
+  compareRewrite(input: ComparisonInput, signal: AbortSignal): Promise<Comparison>;
 }
 
 /** What every route plugin gets: settings, storage and the collaborators it calls. */

@@ -23,6 +23,15 @@ export interface SentenceChange {
   afterScore: number;
 }
 
+/** Both texts, where each rewritten passage went, and both texts' judged sentences. */
+export interface ComparisonInput {
+  original: string;
+  rewritten: string;
+  units: RewrittenUnit[];
+  before: ScoredSpan[];
+  after: ScoredSpan[];
+}
+
 export interface Comparison {
   changes: SentenceChange[];
   /** Sentences of the original that read differently in the result. */

@@ -1,4 +1,4 @@
-import type { Comparison, RewrittenUnit, ScoredSpan } from '../engine/align.ts';
+import type { Comparison, ComparisonInput } from '../engine/align.ts';
 import type { DetectionResult, RewriteStrength, Stage } from '../engine/index.ts';
 import type { CheckedChunk } from '../engine/meaning.ts';
 import type { Extracted } from '../extract/index.ts';
@@ -14,13 +14,7 @@ export interface Tasks {
     progress: never;
   };
   compareRewrite: {
-    input: {
-      original: string;
-      rewritten: string;
-      units: RewrittenUnit[];
-      before: ScoredSpan[];
-      after: ScoredSpan[];
-    };
+    input: ComparisonInput;
     output: Comparison;
     progress: never;
   };
