@@ -6,16 +6,13 @@ import { HighlightedText } from '@/features/detection/ui/HighlightedText';
 import { ScoreHero } from '@/features/detection/ui/ScoreHero';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
 import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
+import { Button } from '@/shared/widgets/Button';
 import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
-import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch } from '@/shared/widgets/SegmentedSwitch';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { byRole, renderDom, unmountDom } from '@/testing/dom';
 
 jest.mock('@expo/vector-icons/Feather', () => () => null);
@@ -50,35 +47,35 @@ type Attrs = Readonly<Record<string, string | null>>;
 const cases: readonly (readonly [string, () => ReactElement, string, string, Attrs])[] = [
   [
     'primary button',
-    () => <PrimaryButton label="开始检测" onPress={none} />,
+    () => <Button variant="primary" label="开始检测" onPress={none} />,
     'button',
     '开始检测',
     { 'aria-disabled': null, 'aria-busy': 'false' },
   ],
   [
     'busy primary button',
-    () => <PrimaryButton label="开始检测" busy onPress={none} />,
+    () => <Button variant="primary" label="开始检测" busy onPress={none} />,
     'button',
     '开始检测',
     { 'aria-disabled': 'true', 'aria-busy': 'true' },
   ],
   [
     'disabled primary button',
-    () => <PrimaryButton label="开始检测" disabled onPress={none} />,
+    () => <Button variant="primary" label="开始检测" disabled onPress={none} />,
     'button',
     '开始检测',
     { 'aria-disabled': 'true', 'aria-busy': 'false' },
   ],
   [
     'disabled outlined button',
-    () => <OutlinedButton label="获取验证码" disabled onPress={none} />,
+    () => <Button variant="outlined" label="获取验证码" disabled onPress={none} />,
     'button',
     '获取验证码',
     { 'aria-disabled': 'true' },
   ],
   [
     'text button as a link',
-    () => <TextButton label="去注册" role="link" onPress={none} />,
+    () => <Button variant="text" label="去注册" role="link" onPress={none} />,
     'link',
     '去注册',
     {},
@@ -99,14 +96,14 @@ const cases: readonly (readonly [string, () => ReactElement, string, string, Att
   ],
   [
     'icon-only button named by its tooltip',
-    () => <HeaderIconButton icon="share-2" tooltip="导出" onPress={none} />,
+    () => <Button variant="icon" icon="share-2" tooltip="导出" onPress={none} />,
     'button',
     '导出',
     { 'aria-disabled': null },
   ],
   [
     'icon-only button without an action',
-    () => <HeaderIconButton icon="share-2" tooltip="导出" />,
+    () => <Button variant="icon" icon="share-2" tooltip="导出" />,
     'button',
     '导出',
     { 'aria-disabled': 'true' },
@@ -210,7 +207,10 @@ describe('roles, names and states in the DOM', () => {
   });
 
   test('a busy button hides its spinner, which would otherwise be an unnamed progress bar', async () => {
-    await renderDom(<PrimaryButton label="登录" busy onPress={none} />, AppThemeId.cream);
+    await renderDom(
+      <Button variant="primary" label="登录" busy onPress={none} />,
+      AppThemeId.cream,
+    );
     const spinner = document.querySelector('[role="progressbar"]');
     expect(spinner?.closest('[aria-hidden="true"]')).toBeTruthy();
   });

@@ -7,20 +7,17 @@ import { AppThemeId } from '@/core/theme';
 import { HighlightedText } from '@/features/detection/ui/HighlightedText';
 import { ScoreHero } from '@/features/detection/ui/ScoreHero';
 import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
+import { Button } from '@/shared/widgets/Button';
 import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
-import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { ScoreSquare } from '@/shared/widgets/ScoreSquare';
 import { SegmentedSwitch } from '@/shared/widgets/SegmentedSwitch';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { textInFixedHeights } from '@/testing/largeText';
 import { themeWrapper } from '@/testing/theme';
 
@@ -51,9 +48,18 @@ function OpenDialog() {
 
 describe('a large system font scale', () => {
   test.each<[string, ReactElement]>([
-    ['a filled button', <PrimaryButton key="" label="开始检测" onPress={none} icon="search" />],
-    ['a compact filled button', <PrimaryButton key="" label="重试" onPress={none} compact />],
-    ['an outlined button', <OutlinedButton key="" label="退出登录" onPress={none} danger />],
+    [
+      'a filled button',
+      <Button variant="primary" key="" label="开始检测" onPress={none} icon="search" />,
+    ],
+    [
+      'a compact filled button',
+      <Button variant="primary" key="" label="重试" onPress={none} compact />,
+    ],
+    [
+      'an outlined button',
+      <Button variant="outlined" key="" label="退出登录" onPress={none} danger />,
+    ],
     ['a score square', <ScoreSquare key="" score={100} color="#C0392B" size="small" />],
     [
       'segments',
@@ -67,7 +73,7 @@ describe('a large system font scale', () => {
         ]}
       />,
     ],
-    ['a text button', <TextButton key="" label="没有账号？去注册" onPress={none} />],
+    ['a text button', <Button variant="text" key="" label="没有账号？去注册" onPress={none} />],
     [
       'a filled field',
       <FormField key="" label="用户名" icon="user" value="ondrel" onChangeText={none} />,
@@ -89,7 +95,9 @@ describe('a large system font scale', () => {
         key=""
         title="检测报告"
         showBack
-        actions={[<HeaderIconButton key="r" icon="refresh-cw" tooltip="刷新" onPress={none} />]}
+        actions={[
+          <Button variant="icon" key="r" icon="refresh-cw" tooltip="刷新" onPress={none} />,
+        ]}
       />,
     ],
     [

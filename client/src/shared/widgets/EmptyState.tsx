@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 
-import { PrimaryButton } from './PrimaryButton';
+import { Button } from './Button';
 import { AppIconSet, type AppIconName } from './icons';
 
 export interface EmptyStateProps {
@@ -27,7 +27,13 @@ export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: Emp
       </View>
       <Text style={[styles.title, { color: palette.textPrimary }]}>{title}</Text>
       <Text style={[styles.subtitle, { color: palette.textSecondary }]}>{subtitle}</Text>
-      <PrimaryButton label={actionLabel} onPress={onAction} compact style={styles.button} />
+      <Button
+        variant="primary"
+        label={actionLabel}
+        onPress={onAction}
+        compact
+        style={styles.button}
+      />
     </ScrollView>
   );
 }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '@/core/router';
 import { useAppTheme } from '@/core/useAppTheme';
 
-import { HeaderIconButton } from './HeaderIconButton';
+import { Button } from './Button';
 
 export interface PageHeaderProps {
   title: string;
@@ -66,7 +66,7 @@ export function PageHeader({
         </Text>
         {showBack && (
           <View style={styles.leading} onLayout={widthOf(setLeading)}>
-            <HeaderIconButton icon="arrow-left" tooltip="返回" onPress={onBack} />
+            <Button variant="icon" icon="arrow-left" tooltip="返回" onPress={onBack} />
           </View>
         )}
         {actions.length > 0 && (

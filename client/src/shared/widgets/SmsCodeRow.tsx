@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { Button } from './Button';
 import { FormField } from './FormField';
-import { OutlinedButton } from './OutlinedButton';
 import type { AppIconName } from './icons';
 
 /** The code button's label: "获取验证码", or the seconds left before another code may be asked. */
@@ -48,7 +48,8 @@ export function SmsCodeRow({
         onSubmitEditing={onSubmitEditing}
         style={styles.field}
       />
-      <OutlinedButton
+      <Button
+        variant="outlined"
         label={smsButtonLabel(countdown)}
         onPress={onSendCode}
         disabled={busy || countdown > 0}

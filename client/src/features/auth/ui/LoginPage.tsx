@@ -9,11 +9,10 @@ import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useFormLine } from '@/shared/hooks/useFormLine';
 import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
+import { Button } from '@/shared/widgets/Button';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet } from '@/shared/widgets/icons';
 
 import { fallbackAuthOptions } from '../data/authModels';
@@ -165,14 +164,16 @@ export function LoginPage({ next, expired = false }: LoginPageProps) {
           </Text>
         ) : null}
         <ErrorLine message={line.message} />
-        <PrimaryButton
+        <Button
+          variant="primary"
           label={layout.mainLabel}
           busy={busy}
           disabled={layout.noMethod}
           onPress={submit}
         />
         {layout.showRegisterLink ? (
-          <TextButton
+          <Button
+            variant="text"
             role="link"
             label="没有账号？去注册"
             onPress={() => go(paths.signInThen(next, { register: true }))}

@@ -6,12 +6,11 @@ import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useFormLine } from '@/shared/hooks/useFormLine';
 import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
+import { Button } from '@/shared/widgets/Button';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet } from '@/shared/widgets/icons';
 
 import type { AuthOptions } from '../data/authModels';
@@ -68,7 +67,7 @@ function Unavailable({ next }: RegisterPageProps) {
         <Text style={[styles.notice, font('medium'), { color: colors.textPrimary }]}>
           当前没有可用的注册方式
         </Text>
-        <PrimaryButton label="返回登录" onPress={backToLogin} />
+        <Button variant="primary" label="返回登录" onPress={backToLogin} />
       </View>
     </View>
   );
@@ -205,8 +204,8 @@ function RegisterForm({ options, next }: { options: AuthOptions } & RegisterPage
             onOpenPrivacy={() => push(paths.privacy)}
           />
           <ErrorLine message={line.message} />
-          <PrimaryButton label={layout.mainLabel} busy={busy} onPress={submit} />
-          <TextButton role="link" label="已有账号？去登录" onPress={backToLogin} />
+          <Button variant="primary" label={layout.mainLabel} busy={busy} onPress={submit} />
+          <Button variant="text" role="link" label="已有账号？去登录" onPress={backToLogin} />
         </ScrollView>
       </SafeAreaView>
     </View>

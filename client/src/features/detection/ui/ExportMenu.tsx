@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { haptics } from '@/core/haptics';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
+import { Button } from '@/shared/widgets/Button';
 import { dialogName } from '@/shared/widgets/dialogName';
 
 export interface ExportMenuProps {
@@ -58,7 +58,7 @@ export function ExportMenu({ busy, onSaveImage, onExportPdf }: ExportMenuProps) 
 
   return (
     <>
-      <HeaderIconButton icon="share" tooltip="导出" onPress={() => setOpen(true)} />
+      <Button variant="icon" icon="share" tooltip="导出" onPress={() => setOpen(true)} />
       <Modal
         transparent
         visible={open}

@@ -16,11 +16,10 @@ import { paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useFocused } from '@/shared/hooks/useFocused';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { AppIconSet } from '@/shared/widgets/icons';
 import { longTextFont } from '@/shared/widgets/longTextFont';
@@ -59,7 +58,8 @@ export function InputPage() {
       <PageHeader
         title="AI 检测"
         actions={[
-          <HeaderIconButton
+          <Button
+            variant="icon"
             key="upload"
             icon="upload"
             tooltip="上传文件 (txt/md/pdf/docx)"
@@ -150,7 +150,8 @@ export function InputPage() {
             {...(!uploading && { percent })}
           />
         )}
-        <PrimaryButton
+        <Button
+          variant="primary"
           label="开始检测"
           busy={busy}
           disabled={overLimit}

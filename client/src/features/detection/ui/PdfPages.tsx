@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { AppIconSet } from '@/shared/widgets/icons';
 
 import type { PdfBytes } from '../data/pdf/reportPdf.types';
@@ -41,7 +41,8 @@ export function PdfPages({ bytes, fileName, onOpenPreview }: PdfPagesProps) {
         <Text style={[styles.name, { color: colors.textPrimary }]}>{fileName}</Text>
         <Text style={[styles.meta, { color: colors.textSecondary }]}>A4 · {sizeText}</Text>
         {onOpenPreview && (
-          <PrimaryButton
+          <Button
+            variant="primary"
             label="预览全部页面"
             icon="eye"
             compact

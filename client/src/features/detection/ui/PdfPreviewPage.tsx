@@ -6,9 +6,9 @@ import { haptics } from '@/core/haptics';
 import { font } from '@/core/theme';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useShown } from '@/shared/hooks/useLifetime';
+import { Button } from '@/shared/widgets/Button';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { useServices } from '@/useServices';
 
@@ -92,13 +92,15 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
   const share = () => runAction(pdfActions.shareLabel, pdfActions.share);
 
   const actions = [
-    <HeaderIconButton
+    <Button
+      variant="icon"
       key="print"
       icon="printer"
       tooltip="打印"
       onPress={bytes && canPrint ? print : undefined}
     />,
-    <HeaderIconButton
+    <Button
+      variant="icon"
       key="share"
       icon={pdfActions.shareLabel === '下载' ? 'download' : 'share-2'}
       tooltip={pdfActions.shareLabel}

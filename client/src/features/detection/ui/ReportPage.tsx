@@ -9,11 +9,11 @@ import { font, type AppPalette } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { openRewrite } from '@/features/rewrite';
 import type { ImageSlice } from '@/shared/utils/longImagePlan';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { Skeleton, SkeletonCard } from '@/shared/widgets/Skeleton';
 import { easeOutCubic, roundHalfAway, useTween } from '@/shared/widgets/tween';
 
@@ -160,7 +160,7 @@ function ReportView({
         </FadeSlideIn>
         <View style={styles.gap20} />
         <FadeSlideIn index={4} {...entrance}>
-          <PrimaryButton label="一键降 AI 味" icon="feather" onPress={rewrite} />
+          <Button variant="primary" label="一键降 AI 味" icon="feather" onPress={rewrite} />
         </FadeSlideIn>
         <View style={styles.gap8} />
       </CaptureFrame>

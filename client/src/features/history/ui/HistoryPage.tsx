@@ -16,12 +16,11 @@ import { go, paths, push } from '@/core/router';
 import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { BottomSheet, SheetEntry } from '@/shared/widgets/BottomSheet';
+import { Button } from '@/shared/widgets/Button';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { SkeletonListTile } from '@/shared/widgets/Skeleton';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { levelMeta } from '@/shared/widgets/levels';
 
 import type { DetectionHistoryItem } from '../data/historyModels';
@@ -75,7 +74,13 @@ export function HistoryPage() {
       <PageHeader
         title="检测历史"
         actions={[
-          <HeaderIconButton key="refresh" icon="refresh-cw" tooltip="刷新" onPress={refresh} />,
+          <Button
+            variant="icon"
+            key="refresh"
+            icon="refresh-cw"
+            tooltip="刷新"
+            onPress={refresh}
+          />,
         ]}
       />
       <HistoryBody history={history} refresh={refresh} onMenu={setMenuFor} />
@@ -216,7 +221,7 @@ export function HistoryList({
         color={palette.primary}
       />
     ) : footer === 'failed' ? (
-      <TextButton label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
+      <Button variant="text" label="加载失败，点此重试" onPress={retryMore} style={styles.footer} />
     ) : null;
   const both = {
     testID: 'history-list',

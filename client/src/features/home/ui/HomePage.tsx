@@ -23,11 +23,11 @@ import {
   useDetectionHistory,
   type DetectionHistoryItem,
 } from '@/features/history';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
 import { ScoreSquare } from '@/shared/widgets/ScoreSquare';
 import { Skeleton, SkeletonListTile } from '@/shared/widgets/Skeleton';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
 import { levelMeta } from '@/shared/widgets/levels';
 
@@ -118,7 +118,7 @@ export function HomePage() {
         >
           最近检测
         </Text>
-        <TextButton label="查看全部" role="link" onPress={() => go(paths.history)} />
+        <Button variant="text" label="查看全部" role="link" onPress={() => go(paths.history)} />
       </View>
       <RecentArea history={history} now={now} />
     </ScrollView>

@@ -8,10 +8,10 @@ import { useCurrentUser, useSetPassword, useSmsChallenge } from '@/features/auth
 import { useFormLine } from '@/shared/hooks/useFormLine';
 import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
 import { showAppMessage } from '@/shared/widgets/BottomMessage';
+import { Button } from '@/shared/widgets/Button';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
 import { AppIconSet } from '@/shared/widgets/icons';
 
@@ -121,7 +121,7 @@ export function PasswordSetupPage() {
           </View>
         )}
         <View style={{ height: 24 }} />
-        <PrimaryButton label="确认设置" busy={busy} onPress={submit} />
+        <Button variant="primary" label="确认设置" busy={busy} onPress={submit} />
       </ScrollView>
     </View>
   );

@@ -7,10 +7,10 @@ import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { useBindPhone, useCurrentUser, useSmsChallenge } from '@/features/auth';
 import { useFormLine } from '@/shared/hooks/useFormLine';
 import { useSmsCountdown } from '@/shared/hooks/useSmsCountdown';
+import { Button } from '@/shared/widgets/Button';
 import { ErrorLine } from '@/shared/widgets/ErrorLine';
 import { FormField } from '@/shared/widgets/FormField';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { SmsCodeRow } from '@/shared/widgets/SmsCodeRow';
 import { AppIconSet } from '@/shared/widgets/icons';
 
@@ -91,7 +91,7 @@ function BindingForm() {
       )}
       <View style={{ height: 24 }} />
       {/* Disabled while busy, without a spinner. */}
-      <PrimaryButton label="确认绑定" disabled={busy} onPress={bind} />
+      <Button variant="primary" label="确认绑定" disabled={busy} onPress={bind} />
     </View>
   );
 }

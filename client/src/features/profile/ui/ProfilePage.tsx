@@ -17,12 +17,11 @@ import {
 } from '@/features/auth';
 import { loadState } from '@/shared/utils/loadState';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
 import { useConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { EmptyState } from '@/shared/widgets/EmptyState';
 import { FadeSlideIn } from '@/shared/widgets/FadeSlideIn';
-import { HeaderIconButton } from '@/shared/widgets/HeaderIconButton';
-import { OutlinedButton } from '@/shared/widgets/OutlinedButton';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { Skeleton } from '@/shared/widgets/Skeleton';
 import { AppIconSet, type AppIconName } from '@/shared/widgets/icons';
@@ -49,7 +48,13 @@ export function ProfilePage() {
       <PageHeader
         title="我的"
         actions={[
-          <HeaderIconButton key="settings" icon="settings" tooltip="设置" onPress={openSettings} />,
+          <Button
+            variant="icon"
+            key="settings"
+            icon="settings"
+            tooltip="设置"
+            onPress={openSettings}
+          />,
         ]}
       />
       {user.kind === 'loading' ? (
@@ -186,7 +191,8 @@ function ProfileList({ user }: { user: CurrentUser }) {
         <View style={{ height: 16 }} />
         <Section title="关于" entries={about} />
         <View style={{ height: 24 }} />
-        <OutlinedButton
+        <Button
+          variant="outlined"
           label="退出登录"
           icon="log-out"
           danger

@@ -9,13 +9,12 @@ import { font } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { createTextMeter } from '@/features/detection';
 import { useBottomMessage } from '@/shared/widgets/BottomMessage';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
 import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { PageHeader } from '@/shared/widgets/PageHeader';
-import { PrimaryButton } from '@/shared/widgets/PrimaryButton';
 import { ProgressLine } from '@/shared/widgets/ProgressLine';
 import { SegmentedSwitch, type Segment } from '@/shared/widgets/SegmentedSwitch';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { longTextFont } from '@/shared/widgets/longTextFont';
 
 import { ChangesView } from './ChangesView';
@@ -141,7 +140,8 @@ export function RewritePage(route: SourceRoute) {
         {running && stage !== undefined && (
           <ProgressLine label={`${stage} · ${percent}%`} percent={percent} />
         )}
-        <PrimaryButton
+        <Button
+          variant="primary"
           label={result ? '再次润色' : '开始润色'}
           busy={running}
           disabled={source.loading}
@@ -179,7 +179,7 @@ function Outcome({
         <Text style={[styles.heading, font('medium'), { color: colors.textPrimary }]}>
           润色后文本
         </Text>
-        <TextButton icon="copy" label="复制全文" onPress={onCopy} style={styles.copy} />
+        <Button variant="text" icon="copy" label="复制全文" onPress={onCopy} style={styles.copy} />
       </View>
       <Card style={styles.output}>
         <Text

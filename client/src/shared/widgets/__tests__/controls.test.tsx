@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { AppThemeId, buildAppTheme, paletteFor } from '@/core/theme';
 import { themeWrapper } from '@/testing/theme';
 
+import { Button } from '../Button';
 import { FormField, type KeyboardKind } from '../FormField';
-import { PrimaryButton } from '../PrimaryButton';
 import { SmsCodeRow } from '../SmsCodeRow';
 
 const petrol = buildAppTheme(paletteFor(AppThemeId.petrol));
@@ -16,7 +16,7 @@ function styleOf(name: string) {
   return StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
 }
 
-describe('PrimaryButton', () => {
+describe('the primary button', () => {
   test.each([
     ['idle', false, false, true, false, petrol.palette.primary],
     ['busy', true, false, false, true, petrol.palette.primary],
@@ -25,9 +25,18 @@ describe('PrimaryButton', () => {
     ['busy and disabled', true, true, false, true, petrol.palette.primary],
   ])('%s', (_, busy, disabled, pressable, spinner, background) => {
     const onPress = jest.fn();
-    render(<PrimaryButton label="开始检测" busy={busy} disabled={disabled} onPress={onPress} />, {
-      wrapper,
-    });
+    render(
+      <Button
+        variant="primary"
+        label="开始检测"
+        busy={busy}
+        disabled={disabled}
+        onPress={onPress}
+      />,
+      {
+        wrapper,
+      },
+    );
     fireEvent.press(screen.getByRole('button', { name: '开始检测' }));
     expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
     expect(screen.queryByTestId('primary-button-busy') !== null).toBe(spinner);

@@ -8,10 +8,10 @@ import { push } from '@/core/router';
 import { AppThemeId } from '@/core/theme';
 import { themeWrapper } from '@/testing/theme';
 
+import { Button } from '../Button';
 import { EmptyState } from '../EmptyState';
 import { ErrorBanner } from '../ErrorBanner';
 import { FadeSlideIn } from '../FadeSlideIn';
-import { HeaderIconButton } from '../HeaderIconButton';
 import { PageHeader } from '../PageHeader';
 import { Skeleton, SkeletonListTile } from '../Skeleton';
 
@@ -59,19 +59,19 @@ describe('EmptyState', () => {
   });
 });
 
-describe('HeaderIconButton', () => {
+describe('the icon button', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   test('enabled: a tap runs the action', () => {
     const onPress = jest.fn();
-    render(<HeaderIconButton icon="refresh-cw" tooltip="刷新" onPress={onPress} />);
+    render(<Button variant="icon" icon="refresh-cw" tooltip="刷新" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test('disabled: taps are ignored but a long press still explains it', () => {
-    render(<HeaderIconButton icon="upload" tooltip="上传文件 (txt/md/pdf/docx)" />);
+    render(<Button variant="icon" icon="upload" tooltip="上传文件 (txt/md/pdf/docx)" />);
     const button = screen.getByRole('button', { name: '上传文件 (txt/md/pdf/docx)' });
     expect(button).toBeDisabled();
     const tip = () =>
@@ -108,8 +108,9 @@ describe('PageHeader', () => {
         <PageHeader
           title="检测报告"
           actions={[
-            <HeaderIconButton key="a" icon="share" tooltip="导出" onPress={() => undefined} />,
-            <HeaderIconButton
+            <Button variant="icon" key="a" icon="share" tooltip="导出" onPress={() => undefined} />,
+            <Button
+              variant="icon"
               key="b"
               icon="more-vertical"
               tooltip="更多"
