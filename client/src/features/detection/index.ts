@@ -8,4 +8,4 @@ export type {
 export { reportText } from './data/detectionModels';
 export { reportProvider, useReport } from './queries';
 // The input screen's length rules, which the rewrite screen shares.
-export { createTextMeter, lengthProblem } from './ui/textLimits';
+export { createTextMeter, lengthRefusal } from './ui/textLimits';

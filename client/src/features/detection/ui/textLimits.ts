@@ -38,6 +38,21 @@ export function lengthProblem(sendLength: number): LengthProblem {
   return undefined;
 }
 
+/**
+ * What the screen says when a trimmed text of this length cannot be sent for `job` ("检测" or
+ * "改写"); undefined when it can.
+ */
+export function lengthRefusal(sendLength: number, job: '检测' | '改写'): string | undefined {
+  switch (lengthProblem(sendLength)) {
+    case 'tooShort':
+      return '文本需至少 10 字符';
+    case 'tooLong':
+      return `文本过长：当前 ${sendLength} 字，单次${job}上限 ${maxTextLength} 字，请删减或分段${job}`;
+    case undefined:
+      return undefined;
+  }
+}
+
 // Both searches compare slices natively and halve the unsettled range each step, so together
 // they touch each code unit about twice, however long the text is.
 function commonPrefixLength(a: string, b: string): number {

@@ -1,4 +1,3 @@
-import { maxTextLength } from '@ondrel/contract';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { friendlyApiError } from '@/core/apiErrors';
@@ -10,7 +9,7 @@ import { useShown } from '@/shared/hooks/useLifetime';
 import { usePaidStream } from '@/shared/hooks/usePaidStream';
 import { useServices } from '@/useServices';
 
-import { lengthProblem } from './textLimits';
+import { lengthRefusal } from './textLimits';
 import type { DetectEvent } from '../data/detectionModels';
 
 const uploadingStage = '上传中';
@@ -47,15 +46,9 @@ export function useDetectionRun(): DetectionRun {
   const detect = async (text: string, keepInput: boolean) => {
     if (busyNow()) return;
     const trimmed = text.trim();
-    const problem = lengthProblem(trimmed.length);
-    if (problem === 'tooShort') {
-      stream.refuse('文本需至少 10 字符');
-      return;
-    }
-    if (problem === 'tooLong') {
-      stream.refuse(
-        `文本过长：当前 ${trimmed.length} 字，单次检测上限 ${maxTextLength} 字，请删减或分段检测`,
-      );
+    const refusal = lengthRefusal(trimmed.length, '检测');
+    if (refusal) {
+      stream.refuse(refusal);
       return;
     }
     await stream.run(

@@ -1,10 +1,9 @@
-import { maxTextLength } from '@ondrel/contract';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { haptics } from '@/core/haptics';
 import { currentUserProvider } from '@/features/auth';
-import { lengthProblem } from '@/features/detection';
+import { lengthRefusal } from '@/features/detection';
 import { usePaidStream } from '@/shared/hooks/usePaidStream';
 import { useServices } from '@/useServices';
 
@@ -44,15 +43,9 @@ export function useRewriteRun(sourceReportId: string | undefined): RewriteRun {
     if (stream.isRunning()) return;
     const text = raw.trim();
     // A refused start changes nothing else: an earlier result stays under the message.
-    const problem = lengthProblem(text.length);
-    if (problem === 'tooShort') {
-      stream.refuse('文本需至少 10 字符');
-      return;
-    }
-    if (problem === 'tooLong') {
-      stream.refuse(
-        `文本过长：当前 ${text.length} 字，单次改写上限 ${maxTextLength} 字，请删减或分段改写`,
-      );
+    const refusal = lengthRefusal(text.length, '改写');
+    if (refusal) {
+      stream.refuse(refusal);
       return;
     }
     setOutcome(undefined);
