@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { font, withOpacity, type AppPalette } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
+import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
-import { TextButton } from '@/shared/widgets/TextButton';
 import { longTextFont } from '@/shared/widgets/longTextFont';
 
 import { wordDiff, type DiffRun } from './wordDiff';
@@ -64,7 +64,8 @@ export function ChangesView({ original, result }: { original: string; result: Re
         />
       ))}
       {changes.length > shown && (
-        <TextButton
+        <Button
+          variant="text"
           label={`显示全部 ${changes.length} 处改动`}
           onPress={() => setShown(changes.length)}
         />
