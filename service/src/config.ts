@@ -254,8 +254,9 @@ const environment = z.object({
     z
       .url({ protocol: /^https?$/, error: 'must be an http or https address' })
       .refine((raw) => {
-        const url = new URL(raw);
-        return url.username === '' && url.password === '';
+        // Runs after a failed address check too: an address that does not parse is refused there.
+        const url = URL.canParse(raw) ? new URL(raw) : null;
+        return url === null || (url.username === '' && url.password === '');
       }, 'must not hold credentials; use ONDREL_LLM_API_KEY')
       .optional(),
   ),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { inspect } from 'node:util';
 
 import { ConfigError, loadConfig, type Config } from '../src/config.ts';
 
@@ -107,5 +108,46 @@ describe('settings from the environment', () => {
     assert.match(message, /ONDREL_MAX_CONNECTIONS must be an integer of at least 1/);
     assert.ok(!message.includes(shortKey) && !message.includes('not base64'), message);
     assert.doesNotMatch(message, /[\u3400-\u9fff]/);
+  });
+
+  test('the language model comes with all three of its settings, and its key never shows', () => {
+    const model = {
+      ONDREL_LLM_BASE_URL: 'https://llm.example/v1/',
+      ONDREL_LLM_MODEL: 'writer-1',
+      ONDREL_LLM_API_KEY: 'sk-live-abcdef',
+    };
+    assert.equal(loadConfig({}).llm, null);
+    const config = loadConfig(model);
+    assert.equal(config.llm?.baseUrl, 'https://llm.example/v1');
+    assert.equal(config.llm?.provider, 'llm.example');
+    assert.equal(config.llm?.apiKey.reveal(), 'sk-live-abcdef');
+    assert.equal(
+      loadConfig({ ...model, ONDREL_LLM_PROVIDER: 'DeepSeek' }).llm?.provider,
+      'DeepSeek',
+    );
+    // Printed, logged or serialised, the settings hold no key.
+    for (const shown of [
+      JSON.stringify(config),
+      inspect(config, { depth: 9 }),
+      String(config.llm?.apiKey),
+    ]) {
+      assert.ok(!shown.includes('sk-live'), shown);
+    }
+
+    const missing = refusal({
+      ONDREL_LLM_BASE_URL: model.ONDREL_LLM_BASE_URL,
+      ONDREL_LLM_API_KEY: 'sk-live-abcdef',
+    });
+    assert.match(missing, /ONDREL_LLM_MODEL must be set too/);
+    assert.ok(!missing.includes('sk-live'), missing);
+    for (const url of [
+      'ftp://llm.example/v1',
+      'https://user:pw@llm.example/v1',
+      'not an address',
+    ]) {
+      const message = refusal({ ...model, ONDREL_LLM_BASE_URL: url });
+      assert.match(message, /^ONDREL_LLM_BASE_URL must/, message);
+      assert.ok(!message.includes('pw@'), message);
+    }
   });
 });
