@@ -133,6 +133,15 @@ describe('the language-model rewriter', () => {
     assert.ok(!JSON.stringify(options).includes('sk-test-secret'));
   });
 
+  test('paragraphs split by CR LF, and a reasoning block in front of the answer, are read', async () => {
+    const { rewrite } = await setUp((r) => ({
+      kind: 'stream',
+      text: `<think>先看看原文的结构。</think>\n${paragraphsOf(r).map(reword).join('\r\n\r\n')}`,
+    }));
+    const result = await rewrite();
+    assert.equal(eventData(result.events.at(-1)).rewritten, paragraphs.map(reword).join('\n\n'));
+  });
+
   // The first try of every chunk fails; the retry answers.
   const recoverable: [string, ChatReply, Record<string, string>][] = [
     ['a stream cut mid-way', { kind: 'stream', text: '大家的团队在过去', cutAfter: 1 }, {}],

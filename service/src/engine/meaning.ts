@@ -155,7 +155,7 @@ export const paragraphBreak = '\n\n';
 export function splitParagraphs(answer: string, locale: Locale): string[] {
   return answer
     .trim()
-    .split(/\n[ \t\u3000]*\n\s*/)
+    .split(/\n[ \t\u3000\r]*\n\s*/)
     .map((p) => p.replace(/\s*\n\s*/g, locale === 'zh' ? '' : ' ').trim());
 }
 

@@ -105,7 +105,8 @@ export function modelRewriter(settings: ModelSettings): Rewriter {
     }
     // A stream that ends without saying it is finished was cut off; so was one that ran out of tokens.
     if (finish !== 'stop') throw new RewriterUnavailable(`answer incomplete (${finish ?? 'cut'})`);
-    return out;
+    // Reasoning models served locally often put their thinking in front of the answer.
+    return out.replace(/^\s*<think>[\s\S]*?<\/think>\s*/, '');
   }
 
   return {
