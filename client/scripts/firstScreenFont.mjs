@@ -29,7 +29,7 @@ const sources = [
   'src/features/auth/ui/authWays.ts',
   'src/features/auth/ui/SplashPage.tsx',
   'src/shared/widgets/FormField.tsx',
-  'src/shared/widgets/PrimaryButton.tsx',
+  'src/shared/widgets/Button.tsx',
 ];
 const weights = { 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold' };
 
