@@ -84,8 +84,14 @@ async function setUp(
 describe('the language-model rewriter', () => {
   test('sends whole paragraphs in order, at most N at once, and reports each chunk', async () => {
     const logs: string[] = [];
+    // Every answer waits for the second request, so two are open at once however busy the machine.
+    let secondCame = () => {};
+    const second = new Promise<void>((resolve) => (secondCame = resolve));
     const { chat, service, quota, rewrite } = await setUp(
-      (r) => ({ ...ok(r), delayMs: 100 }),
+      (r, i) => {
+        if (i === 1) secondCame();
+        return { ...ok(r), after: second };
+      },
       {},
       logs,
     );

@@ -132,6 +132,8 @@ function fitsText(list: unknown[], length: number): boolean {
   });
 }
 
+const unchanged = '改写没有带来任何改动，本次未扣字数';
+
 const spans = (list: readonly ScoredSpan[]): ScoredSpan[] =>
   list.map(({ start, end, aiProbability }) => ({ start, end, aiProbability }));
 
@@ -205,9 +207,7 @@ export function runRewrite(
     if (rewritten === text) {
       throw new Refusal(
         'rewrite_unchanged',
-        notes.length > 0
-          ? `改写未能保留原意（${notes[0]}），本次未扣字数`
-          : '改写没有带来任何改动，本次未扣字数',
+        notes.length > 0 ? `改写未能保留原意（${notes[0]}），本次未扣字数` : unchanged,
       );
     }
 
@@ -229,6 +229,10 @@ export function runRewrite(
       jobSignal,
     );
     if (jobSignal.aborted) return undefined;
+    // A rewrite that only moved white space reads the same sentence for sentence.
+    if (comparison.changedSentences === 0) {
+      throw new Refusal('rewrite_unchanged', unchanged);
+    }
     return {
       before,
       after,
