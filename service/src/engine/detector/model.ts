@@ -167,11 +167,12 @@ export function windowOf(
   return [from, to];
 }
 
-export function sentenceLogits(
-  p: LocaleParams,
+/** What the sentence model reads of each sentence: its window's n-gram logit, its own, the document's. */
+export function sentenceInputs(
+  p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
   parts: readonly SentenceEvidence[],
   zDocument: number,
-): number[] {
+): [window: number, own: number, document: number][] {
   // Prefix sums keep the windows linear in the number of sentences.
   const sums = [0];
   const counts = [0];
@@ -180,14 +181,24 @@ export function sentenceLogits(
     counts.push(counts[counts.length - 1]! + part.count);
   }
   const bias = p.ngrams.bias;
-  const [wWindow = 0, wOwn = 0, wDoc = 0] = p.sentence.weights;
   return parts.map((part, i) => {
     const [from, to] = windowOf(parts, i, p.windowLength);
     const window =
       bias + (sums[to]! - sums[from]!) / Math.sqrt(Math.max(1, counts[to]! - counts[from]!));
     const own = bias + part.sum / Math.sqrt(Math.max(1, part.count));
-    return p.sentence.bias + wWindow * window + wOwn * own + wDoc * zDocument;
+    return [window, own, zDocument];
   });
+}
+
+export function sentenceLogits(
+  p: LocaleParams,
+  parts: readonly SentenceEvidence[],
+  zDocument: number,
+): number[] {
+  const [wWindow = 0, wOwn = 0, wDoc = 0] = p.sentence.weights;
+  return sentenceInputs(p, parts, zDocument).map(
+    ([window, own, doc]) => p.sentence.bias + wWindow * window + wOwn * own + wDoc * doc,
+  );
 }
 
 export function probability(c: { slope: number; intercept: number }, z: number): number {

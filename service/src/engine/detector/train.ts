@@ -21,7 +21,7 @@ import {
   documentLogit,
   evidenceOf,
   ngramLogit,
-  sentenceLogits,
+  sentenceInputs,
   type LocaleParams,
   type SentenceEvidence,
 } from './model.ts';
@@ -124,25 +124,9 @@ function rowsOf(
   parts: SentenceEvidence[],
   labels: (0 | 1)[],
 ): SentenceRow[] {
-  const zDoc = ngramLogit(p.ngrams.bias, parts);
-  // The sentence model's inputs, read back through the same window code the engine runs.
-  const probe = (weights: number[]): number[] =>
-    sentenceLogits(
-      {
-        ...(p as LocaleParams),
-        sentence: { weights, bias: 0 },
-      },
-      parts,
-      zDoc,
-    );
-  const windows = probe([1, 0, 0]);
-  const owns = probe([0, 1, 0]);
+  const inputs = sentenceInputs(p, parts, ngramLogit(p.ngrams.bias, parts));
   return parts
-    .map((part, i) => ({
-      row: [windows[i]!, owns[i]!, zDoc],
-      label: labels[i]!,
-      length: part.length,
-    }))
+    .map((part, i) => ({ row: inputs[i]!, label: labels[i]!, length: part.length }))
     .filter((r) => r.length > 0)
     .map(({ row, label }) => ({ row, label }));
 }
