@@ -1,9 +1,11 @@
 // How long a trivial request (GET /auth/options) waits while 100 hostile JSON bodies arrive at
 // once, each on its own connection: 300,000 keys to /auth/login (flat, and one level down), a
-// 2.7 MB array, and 1.5 MB of keys to /detection with a valid token. The service runs in its own
-// process (the e2e fixture); the trivial request is polled back to back from a thread of its own
-// until every hostile body is answered, and the worst wait of a round is the figure. 3 rounds per
-// kind (BENCH_ROUNDS) after one warm-up round; lower is better, the goal is under 100 ms.
+// 2.7 MB array, and 120,000 keys (1.3 MB, under the size limit) to /detection with a valid token.
+// The service runs in its own process (the e2e fixture); the trivial request is polled back to
+// back from a thread of its own until every hostile body is answered, and the worst wait of a
+// round is the figure, beside the worst of 2 s of polling with no hostile body (the machine's
+// floor). 3 rounds per kind (BENCH_ROUNDS) after one warm-up round; lower is better, the goal is
+// under 100 ms.
 import http from 'node:http';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -24,9 +26,9 @@ const kinds: { name: string; route: string; body: Buffer; auth?: boolean }[] = [
   },
   { name: '2.7 MB array', route: '/auth/login', body: Buffer.from(`[${'0,'.repeat(1_350_000)}0]`) },
   {
-    name: '1.5 MB of keys, signed in',
+    name: '120,000 keys, signed in',
     route: '/detection',
-    body: Buffer.from(keys(140_000)),
+    body: Buffer.from(keys(120_000)),
     auth: true,
   },
 ];
@@ -98,6 +100,23 @@ try {
   const token = ((await registered.json()) as { accessToken: string }).accessToken;
   console.log(`${bodies} hostile JSON bodies at once, ${os.availableParallelism()} cores`);
   console.log('worst wait of GET /auth/options in ms, median (min–max) of rounds; lower is better');
+  // The same poll with no hostile body, for the floor this machine gives.
+  {
+    const poller = new Worker(pollerSource, {
+      eval: true,
+      workerData: { url: `${api}/auth/options` },
+    });
+    const polled = new Promise<number[]>((resolve) => poller.once('message', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    poller.postMessage('stop');
+    const waits = await polled;
+    await poller.terminate();
+    console.log(
+      `${'none (2 s of polling)'.padEnd(47)} ${Math.max(...waits)
+        .toFixed(1)
+        .padStart(20)}`,
+    );
+  }
   for (const kind of kinds) {
     await round(api, kind, token);
     const worst: number[] = [];

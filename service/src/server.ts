@@ -24,7 +24,7 @@ import {
 } from './http/errors.ts';
 import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
-import { exceedsJsonShape, smallJsonBodyLimit } from './http/json-body.ts';
+import { readJsonBody, smallJsonBodyLimit } from './http/json-body.ts';
 import { redactingLogger } from './http/log-redaction.ts';
 import { serveMetrics } from './http/metrics.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
@@ -41,7 +41,7 @@ import { modelRewriter } from './rewriting/model.ts';
 import { builtinRewriter } from './rewriting/rewriter.ts';
 import { poolEngine, poolRewriteChecks } from './workers/engine.ts';
 import { WorkerPool } from './workers/pool.ts';
-import { Refusal, refusals } from './refusal.ts';
+import { Refusal } from './refusal.ts';
 
 export interface Deps {
   database: OpenDatabase;
@@ -106,25 +106,24 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
   // Bodiless POSTs often still say application/json; read an empty body as no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', (request, _payload, done) => {
     // The body is read as UTF-8; a body in another charset would be garbled, not understood.
     const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
     if (charset && !/^utf-?8$/i.test(charset[1] ?? '')) {
       done(new Refusal('unsupported_media_type', '请求内容须为 UTF-8 编码的 JSON'), undefined);
       return;
     }
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') {
-      done(null, undefined);
-      return;
-    }
-    if (exceedsJsonShape(text)) {
-      done(refusals.validation('请求内容的结构不符合要求'), undefined);
-      return;
-    }
-    defaultJson(request, text, (err, value) => {
-      if (err) done(new Refusal('validation_error', '请求内容不是有效的 JSON'), undefined);
-      else done(null, value);
+    // Read here rather than by Fastify, so the size and the structure are judged as it arrives.
+    readJsonBody(request.raw, request.routeOptions.bodyLimit ?? smallJsonBodyLimit, (err, text) => {
+      if (err) done(err, undefined);
+      else if (!text) done(null, undefined);
+      else {
+        defaultJson(request, text, (parseError, value) => {
+          if (parseError) {
+            done(new Refusal('validation_error', '请求内容不是有效的 JSON'), undefined);
+          } else done(null, value);
+        });
+      }
     });
   });
 
