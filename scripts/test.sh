@@ -47,8 +47,9 @@ step() {
   echo $! >"$work/$id.pid"
 }
 
-# What may start once a step has passed: the journeys and the native bundles need the web export
-# first (the bundler must not run twice at once over the same cache).
+# What starts once a step has ended: the journeys and the native bundles wait for the web export
+# (the bundler must not run twice at once over the same cache). Should the export fail, the
+# journeys try it once more themselves and fail with its message.
 after() {
   case $1 in
     'web export')
@@ -84,25 +85,26 @@ step 'web export' npx tsx e2e/run.ts --export-only
 
 failed=''
 summary=''
+# `step` sets `id` for the step it starts: the one that ended is `ended`.
 while [ "$running" -gt 0 ]; do
-  read -r id <&3
+  read -r ended <&3
   running=$((running - 1))
-  rm -f "$work/$id.pid"
-  name=$(cat "$work/$id.name")
-  read -r code took <"$work/$id.result"
+  rm -f "$work/$ended.pid"
+  name=$(cat "$work/$ended.name")
+  read -r code took <"$work/$ended.result"
   echo "==> $name"
-  cat "$work/$id.log"
+  cat "$work/$ended.log"
   if [ "$code" -eq 0 ]; then
     line="ok      ${took}s  $name"
-    after "$name"
   else
     line="FAILED  ${took}s  $name (exit $code)"
-    failed="$failed $id"
+    failed="$failed $ended"
   fi
   echo "$line"
   echo
   summary="$summary$line
 "
+  after "$name"
 done
 
 echo "==> summary ($(seconds "$total_begin" "$(now)")s in all)"
