@@ -28,10 +28,20 @@ if (args.includes('--list')) {
 
 ensureWebBuild();
 if (args.includes('--export-only')) process.exit(0);
-// A suite keeps a browser and a service busy: about two cores each.
+// A suite keeps a browser and a service busy: about two cores and 1.5 GB each, counted against
+// what the machine has free as the journeys start.
+const suiteBytes = 1.5 * 2 ** 30;
 const concurrency =
   Number(process.env.ONDREL_E2E_CONCURRENCY) ||
-  Math.max(1, Math.min(files.length, Math.floor(os.availableParallelism() / 2)));
+  Math.max(
+    1,
+    Math.min(
+      files.length,
+      Math.floor(os.availableParallelism() / 2),
+      Math.floor(os.freemem() / suiteBytes),
+    ),
+  );
+console.log(`${files.length} journey files, ${concurrency} at a time`);
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...options, ...files],

@@ -47,14 +47,27 @@ step() {
   echo $! >"$work/$id.pid"
 }
 
-# What starts once a step has ended: the journeys and the native bundles wait for the web export
-# (the bundler must not run twice at once over the same cache). Should the export fail, the
-# journeys try it once more themselves and fail with its message.
+# What starts once a step has ended, whatever its result. The journeys wait for the web export
+# (should it fail, they try it once more and fail with its message); the native bundles for the
+# web export, since the bundler must not run twice at once over the same cache, and for the app's
+# tests, to keep the memory the steps hold at once within a small machine's. The service suite
+# runs on PostgreSQL after SQLite for the same reason.
+waiting_for_native=2
 after() {
   case $1 in
     'web export')
       step 'browser journeys' npm test -w e2e -- --test-reporter=spec
-      step 'native export' static sh scripts/nativeExport.sh
+      ;;
+    'service tests (SQLite)')
+      # In a cluster of its own for this run.
+      step 'service tests (PostgreSQL)' \
+        sh scripts/with-postgres.sh npm test -w service -- --test-reporter=spec
+      ;;
+  esac
+  case $1 in
+    'web export' | 'client tests')
+      waiting_for_native=$((waiting_for_native - 1))
+      [ "$waiting_for_native" -eq 0 ] && step 'native export' static sh scripts/nativeExport.sh
       ;;
   esac
 }
@@ -79,8 +92,6 @@ step 'test files' static node scripts/unrunTests.mjs
 # Half the cores: the other steps run beside it.
 step 'client tests' npm test -w client -- --maxWorkers=50%
 step 'service tests (SQLite)' npm test -w service -- --test-reporter=spec
-# The service suite once more on PostgreSQL, in a cluster of its own for this run.
-step 'service tests (PostgreSQL)' sh scripts/with-postgres.sh npm test -w service -- --test-reporter=spec
 step 'web export' npx tsx e2e/run.ts --export-only
 
 failed=''
