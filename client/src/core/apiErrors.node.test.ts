@@ -98,15 +98,17 @@ const cases: [string, unknown, string, boolean][] = [
     expired,
     false,
   ],
+  // The app's own failures (a reply that did not parse, a record of the wrong shape) name
+  // internals in English: the user reads the sentence for a failed request instead.
   [
-    'a type error by its own text',
+    'a type error while reading a reply',
     new TypeError('"aiScore" must be a number'),
-    'TypeError: "aiScore" must be a number',
+    '网络异常，请稍后重试',
     false,
   ],
   ['an exception mentioning INSUFFICIENT', new Error('INSUFFICIENT'), noWords, true],
-  ['null', null, 'null', false],
-  ['an object without toString', Object.create(null), '[object Object]', false],
+  ['null', null, '网络异常，请稍后重试', false],
+  ['an object without toString', Object.create(null), '网络异常，请稍后重试', false],
 ];
 
 test.each(cases)('%s', (_name, error, text, insufficient) => {

@@ -48,7 +48,11 @@ export function friendlyApiError(error: unknown): string {
     const text = textForm(error);
     if (text.includes(insufficientCode)) return insufficientMessage;
     if (text.includes('401')) return sessionExpiredMessage;
-    return text;
+    // A string is a message of the service's own. Anything else is the app's (an answer that did
+    // not parse, a record of the wrong shape): its text names internals and is English.
+    if (typeof error === 'string') return error;
+    logDetail(error);
+    return noAnswerMessage;
   }
   const body = objectBody(error);
   if (body) {
@@ -68,7 +72,14 @@ export function friendlyApiError(error: unknown): string {
   }
   if (error.status === 401) return sessionExpiredMessage;
   if (error.status !== undefined) return `请求失败（${error.status}），请稍后重试`;
-  return '网络异常，请稍后重试';
+  return noAnswerMessage;
+}
+
+const noAnswerMessage = '网络异常，请稍后重试';
+
+/** What went wrong beyond the sentence shown, for whoever runs the app with its console open. */
+function logDetail(error: unknown): void {
+  if (__DEV__) console.warn('request failed', error);
 }
 
 /** Whether the failure means the word balance or the free quota is used up. */
@@ -88,12 +99,19 @@ export function failureCode(error: unknown): string {
   return body ? textOf(body.error) : '';
 }
 
-/** One row of a screen's failure table: it matches on the status, the error code, or both. */
+/**
+ * One row of a screen's failure table: it matches on the status, the error code, or both. Its
+ * message is the table's own, or `fromService`: the service's reason as it words it (a username
+ * or password it refuses), the table's `otherwise` when it gives none.
+ */
 export interface FailureRule {
   readonly status?: number;
   readonly code?: ErrorCode;
-  readonly message: string;
+  readonly message: string | typeof fromService;
 }
+
+/** A rule's message that is the service's own sentence. */
+export const fromService = Symbol('the service says why');
 
 /** What a screen says for each way its request can be refused; the first matching row wins. */
 export interface FailureTable {
@@ -110,7 +128,11 @@ export function failureMessage(table: FailureTable, error: unknown): string {
       (r.status === undefined || r.status === status) &&
       (r.code === undefined || r.code === code),
   );
-  return rule?.message ?? table.otherwise;
+  if (rule === undefined) return table.otherwise;
+  if (rule.message !== fromService) return rule.message;
+  const body = error instanceof ApiFailure ? objectBody(error) : null;
+  const said = body ? textOf(body.message) : '';
+  return said !== '' ? said : table.otherwise;
 }
 
 /** A stream's error event, told apart from thrown errors, which are never plain objects. */

@@ -1,4 +1,4 @@
-import type { FailureTable } from '@/core/apiErrors';
+import { fromService, type FailureTable } from '@/core/apiErrors';
 
 /** What the sign-in and registration screens say when the service refuses them. */
 
@@ -12,6 +12,8 @@ export const loginFailures: FailureTable = {
     { status: 401, message: '用户名、密码或验证码错误' },
     { status: 429, message: tooFrequent },
     { status: 403, message: '当前登录或注册方式已关闭' },
+    // A field the service refuses, such as a password past its length.
+    { code: 'validation_error', message: fromService },
   ],
   otherwise: '登录失败，请稍后重试',
 };
@@ -21,6 +23,8 @@ export const registerPasswordFailures: FailureTable = {
   rules: [
     { code: 'phone_username_not_allowed', message: phoneUsernameMessage },
     { status: 409, message: '用户名已被占用' },
+    // The service's own rule for usernames and passwords says what to change.
+    { code: 'validation_error', message: fromService },
   ],
   otherwise: '注册失败，请稍后重试',
 };

@@ -30,7 +30,7 @@ interface Opened {
 /** The document's pages as images, each drawn by pdf.js when it scrolls near the screen. */
 export function PdfPages({ bytes }: PdfPagesProps) {
   const [opened, setOpened] = useState<Opened | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -46,7 +46,9 @@ export function PdfPages({ bytes }: PdfPagesProps) {
         if (live) setOpened({ doc, aspect: h / w });
         else void doc.destroy();
       } catch (error) {
-        if (live) setFailed(error instanceof Error ? error.message : String(error));
+        // pdf.js's own words are English: logged, and the page says only what to do.
+        if (__DEV__) console.warn('PDF preview failed', error);
+        if (live) setFailed(true);
       }
     })();
     return () => {
@@ -57,8 +59,8 @@ export function PdfPages({ bytes }: PdfPagesProps) {
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
-  if (failed !== null) {
-    return <PdfRenderFailed message={failed} />;
+  if (failed) {
+    return <PdfRenderFailed />;
   }
   const pageWidth = Math.max(0, width - 2 * side);
   const pageHeight = opened ? pageWidth * opened.aspect : 0;

@@ -24,10 +24,11 @@ import { PdfRenderFailed } from './PdfRenderFailed';
 type Rendering =
   | { readonly state: 'pending' }
   | { readonly state: 'done'; readonly bytes: PdfBytes }
-  | { readonly state: 'failed'; readonly message: string };
+  | { readonly state: 'failed' };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Failures here come from the PDF layout or the platform, in English: logged, not shown. */
+function logFailure(what: string, error: unknown): void {
+  if (__DEV__) console.warn(`PDF ${what} failed`, error);
 }
 
 /**
@@ -64,7 +65,10 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
     started.current = true;
     buildReportPdf(report).then(
       (bytes) => shown() && setRendering({ state: 'done', bytes }),
-      (error: unknown) => shown() && setRendering({ state: 'failed', message: errorText(error) }),
+      (error: unknown) => {
+        logFailure('rendering', error);
+        if (shown()) setRendering({ state: 'failed' });
+      },
     );
   }, [report, shown]);
 
@@ -84,8 +88,9 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
     setActionError(null);
     action(bytes, fileName).catch((error: unknown) => {
       if (!shown()) return;
+      logFailure(name, error);
       haptics.heavy();
-      setActionError(`${name}失败：${errorText(error)}`);
+      setActionError(`${name}失败，请稍后重试`);
     });
   };
   const print = () => runAction('打印', pdfActions.print);
@@ -135,7 +140,7 @@ export function PdfPreviewPage({ id, report: handed }: { id: string; report?: De
           )}
         </View>
       ) : rendering.state === 'failed' ? (
-        <PdfRenderFailed message={rendering.message} />
+        <PdfRenderFailed />
       ) : (
         <PdfPages
           bytes={rendering.bytes}

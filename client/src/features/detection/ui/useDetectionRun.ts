@@ -68,7 +68,9 @@ export function useDetectionRun(): DetectionRun {
     try {
       picked = await pickFile();
     } catch (e) {
-      if (shown()) stream.showError(`上传失败：${friendlyApiError(e)}`);
+      // The platform's picker failed (no permission, say); its own words are English.
+      if (__DEV__) console.warn('file picker failed', e);
+      if (shown()) stream.showError('读取文件失败');
       return;
     }
     // A detection may have started while a browser's file dialog was open.

@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 
 import { haptics } from '@/core/haptics';
 import { useShown } from '@/shared/hooks/useLifetime';
+import { GalleryError } from '@/shared/utils/galleryError';
 import { gallerySaver as platformSaver } from '@/shared/utils/gallerySaver';
 import type { GallerySaver } from '@/shared/utils/gallerySaver.types';
 import { planLongImage, type ImageSlice } from '@/shared/utils/longImagePlan';
@@ -17,9 +18,14 @@ export function savedPartsMessage(count: number): string {
   return `报告较长，长图已分为 ${count} 张保存到相册 Ondrel 分组`;
 }
 
-/** The failure's text form: "Exception: …" for the saver's own errors, as `String` gives it. */
+/**
+ * The saver's own failures say what went wrong; anything else (the platform's capture or encoder)
+ * speaks English and internals, so it goes to the console and the user reads a plain sentence.
+ */
 export function failedMessage(error: unknown): string {
-  return `保存失败：${String(error)}`;
+  if (error instanceof GalleryError) return `保存失败：${error.message}`;
+  if (__DEV__) console.warn('long image failed', error);
+  return '保存失败，请稍后重试';
 }
 
 function nextFrames(): Promise<void> {
@@ -44,7 +50,7 @@ export function useLongImageSaver(reportId: string, saver: GallerySaver = platfo
     setSaving(true);
     try {
       const target = captureRef.current;
-      if (!target) throw new Error('报告尚未显示');
+      if (!target) throw new GalleryError('报告尚未显示');
       let parts: number;
       if ('snapshot' in saver) {
         // Taken while the screen is shown; the bands need nothing of it, so the save goes on
@@ -70,7 +76,7 @@ export function useLongImageSaver(reportId: string, saver: GallerySaver = platfo
             await nextFrames();
           }
           const view = captureRef.current;
-          if (!view) throw new Error('报告尚未显示');
+          if (!view) throw new GalleryError('报告尚未显示');
           const png = await saver.capturePng(view, { pixelRatio: plan.pixelRatio });
           await saver.saveToGallery(
             png,

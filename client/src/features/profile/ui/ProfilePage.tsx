@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { friendlyApiError } from '@/core/apiErrors';
 import { haptics } from '@/core/haptics';
 import { go, paths, push } from '@/core/router';
 import { font, paletteFor, withOpacity } from '@/core/theme';
@@ -150,7 +151,7 @@ function ProfileList({ user }: { user: CurrentUser }) {
     haptics.heavy();
     deletion.mutate(undefined, {
       onSuccess: toLogin,
-      onError: (error) => message.show(`注销失败：${String(error)}`),
+      onError: (error) => message.show(`注销失败：${friendlyApiError(error)}`),
     });
   };
 

@@ -1,4 +1,4 @@
-import type { FailureTable } from '@/core/apiErrors';
+import { fromService, type FailureTable } from '@/core/apiErrors';
 
 /** What the password setup and phone binding screens say when the service refuses them. */
 
@@ -18,6 +18,8 @@ export const passwordSetupFailures: FailureTable = {
     { code: 'password_already_set', message: '该账号已经设置登录密码' },
     { status: 409, message: '该账号已经设置登录密码' },
     { code: 'otp_invalid', message: '验证码错误或已失效' },
+    // A password the service refuses (too long, say) is no wrong code.
+    { code: 'validation_error', message: fromService },
     { status: 400, message: '验证码错误或已失效' },
   ],
   otherwise: '设置失败，请稍后重试',

@@ -51,7 +51,7 @@ describe('saveToGallery', () => {
     const saving = gallerySaver.saveToGallery({ uri: 'file:///shot.png' }, 'AI检测报告-x.png');
     await expect(saving).rejects.toThrow('未授予相册权限');
     await saving.catch((error: unknown) => {
-      expect(`保存失败：${String(error)}`).toBe('保存失败：Exception: 未授予相册权限');
+      expect(error).toMatchObject({ name: 'GalleryError', message: '未授予相册权限' });
     });
     expect(media.requestPermissionsAsync).toHaveBeenCalledWith(true, ['photo']);
     expect(media.createAssetAsync).not.toHaveBeenCalled();

@@ -184,7 +184,7 @@ describe('detection', () => {
     [
       'a broken event',
       new JsonTypeError('"percent" must be a number'),
-      '检测失败：JsonTypeError: "percent" must be a number',
+      '检测失败：网络异常，请稍后重试',
     ],
   ])('shows %s, keeps the text and offers no wallet', async (_case, error, message) => {
     const { stream } = setup();
@@ -290,7 +290,7 @@ describe('upload', () => {
     [
       'an answer that is no document',
       new JsonTypeError('"bytes" must be a number, got nothing'),
-      '上传失败：JsonTypeError: "bytes" must be a number, got nothing',
+      '上传失败：网络异常，请稍后重试',
     ],
   ])('shows %s and keeps the text', async (_case, error, message) => {
     setup({
@@ -321,10 +321,10 @@ describe('upload', () => {
     expect(screen.getByText('准备 · 0%')).toBeOnTheScreen();
   });
 
-  it('reports a picker failure in its own words', async () => {
+  it("reports a picker failure in the app's words, not the platform's", async () => {
     setup();
     pickMock.mockRejectedValue(new Error('picker unavailable'));
     await press(uploadButton());
-    expect(screen.getByText('上传失败：Error: picker unavailable')).toBeOnTheScreen();
+    expect(screen.getByText('读取文件失败')).toBeOnTheScreen();
   });
 });

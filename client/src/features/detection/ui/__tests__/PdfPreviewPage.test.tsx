@@ -128,7 +128,7 @@ describe('PdfPreviewPage', () => {
     renderPreview('abc123', makeReport());
     await settle();
     expect(screen.getByText('PDF 生成失败')).toBeTruthy();
-    expect(screen.getByText('PDF font: HTTP 404，请返回后重新打开')).toBeTruthy();
+    expect(screen.getByText('请返回后重新打开')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     expect(build).toHaveBeenCalledTimes(1);
   });
@@ -153,9 +153,9 @@ describe('PdfPreviewPage', () => {
 
     rendering.resolve(bytes);
     await settle();
-    actions.share.mockRejectedValueOnce(new Error('无可用的分享方式'));
+    actions.share.mockRejectedValueOnce(new Error('Share API unavailable'));
     fireEvent.press(screen.getByRole('button', { name: '分享' }));
     await settle();
-    expect(screen.getByText('分享失败：无可用的分享方式')).toBeTruthy();
+    expect(screen.getByText('分享失败，请稍后重试')).toBeTruthy();
   });
 });

@@ -134,7 +134,7 @@ describe('the long image', () => {
     saver.saveToGallery.mockRejectedValueOnce(new GalleryError('未授予相册权限'));
     await saveLongImage();
     await settle();
-    expect(screen.getByText('保存失败：Exception: 未授予相册权限')).toBeTruthy();
+    expect(screen.getByText('保存失败：未授予相册权限')).toBeTruthy();
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
     expect(exportBusy()).toBe(false);
   });
@@ -145,7 +145,7 @@ describe('the long image', () => {
     await saveLongImage();
     await settle();
     expect(saver.capturePng).not.toHaveBeenCalled();
-    expect(screen.getByText('保存失败：Error: 报告尚未显示')).toBeTruthy();
+    expect(screen.getByText('保存失败：报告尚未显示')).toBeTruthy();
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
   });
 

@@ -203,7 +203,7 @@ describe('ProfilePage', () => {
     fireEvent.press(screen.getByText('确认注销'));
     await act(async () => undefined);
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('注销失败：ApiFailure: badResponse (status 500)')).toBeOnTheScreen();
+    expect(screen.getByText('注销失败：请求失败（500），请稍后重试')).toBeOnTheScreen();
     expect(go).not.toHaveBeenCalled();
     expect(queryClient.getQueryData(['user', 'me'])).toBeDefined();
 

@@ -320,7 +320,7 @@ describe('failures', () => {
     [
       'a malformed done',
       new JsonTypeError('"beforeAiScore" must be an integer, got the number 80.0'),
-      '润色失败：JsonTypeError: "beforeAiScore" must be an integer, got the number 80.0',
+      '润色失败：网络异常，请稍后重试',
     ],
   ])('a stream that fails with %s', async (_c, failure, shown) => {
     const { stream } = setup({ text: ten });
