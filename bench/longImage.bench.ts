@@ -13,8 +13,10 @@ import { alternate, formatSpread, pairedRatio, spread } from './stats.ts';
 import {
   buildWeb,
   chromiumPath,
+  fakeSignInAnswers,
   makeReportJson,
   serveWebBuild,
+  signInToFake,
   warnWithoutChineseFace,
 } from './webBench.ts';
 
@@ -103,19 +105,10 @@ async function pngSize(download: { path(): Promise<string | null> }): Promise<nu
   return png.readUInt32BE(16) * png.readUInt32BE(20);
 }
 
-/** Signs in through the login screen against the fake service: the report needs a session. */
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/login`);
-  await page.getByRole('textbox', { name: '用户名', exact: true }).fill('bench');
-  await page.getByRole('textbox', { name: '密码', exact: true }).fill('correct horse 2');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/login');
-}
-
 async function app(browser: Browser, base: string): Promise<Sample> {
   const page = await phonePage(browser);
   try {
-    await signIn(page, base);
+    await signInToFake(page, base);
     await page.goto(`${base}/report/${reportId}`);
     await page.getByTestId('highlighted-text').waitFor({ timeout: 120000 });
     // The entrance and the count-ups are over.
@@ -253,13 +246,8 @@ async function main(): Promise<void> {
     }
     if (!url.pathname.startsWith('/api/')) return false;
     // The report, and what signing in asks for; anything else is not found.
-    const answers: Record<string, string> = {
-      [`/api/detection/${reportId}`]: reportJson,
-      '/api/auth/options': '{"password":{"loginEnabled":true,"registerEnabled":true}}',
-      '/api/auth/login':
-        '{"userId":"u-bench","username":"bench","accessToken":"a-bench","refreshToken":"r-bench"}',
-    };
-    const answer = answers[url.pathname];
+    const answer =
+      url.pathname === `/api/detection/${reportId}` ? reportJson : fakeSignInAnswers[url.pathname];
     res.writeHead(answer ? 200 : 404, { 'content-type': 'application/json' });
     res.end(answer ?? '{"error":"not_found","message":"not found"}');
     return true;

@@ -3,9 +3,8 @@
 //   1. pdfmake in Chromium's Web Worker, through the app's worker script, against pdfmake alone on
 //      the same document definition in Node; the goal is a ratio of at most 1.2 (worker / Node);
 //   2. the preview screen of the web build: the time from its first frame until page 1 is shown,
-//      and the longest main-thread task (a long-task observer; goal: none over 50 ms) meanwhile;
-//   3. the long image of the same report from the report screen: the time until the download
-//      arrives, the images and their pixels, and the page's peak JS heap.
+//      and the longest main-thread task (a long-task observer; goal: none over 50 ms) meanwhile.
+// The long image of the same report has a benchmark of its own (longImage.bench.ts).
 // Runs alternate between the two sides of 1; BENCH_RUNS sets the runs (default 5), after one
 // warm-up each. CHROMIUM_PATH selects the browser; BENCH_REUSE_BUILD=1 keeps an existing build.
 import { createReadStream } from 'node:fs';
@@ -32,8 +31,8 @@ import {
 } from '../client/src/features/detection/data/pdf/reportPdfDocument.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_PARTS=pdf,preview,image picks the parts to run; all by default.
-const parts = new Set((process.env.BENCH_PARTS ?? 'pdf,preview,image').split(','));
+// BENCH_PARTS=pdf,preview picks the parts to run; both by default.
+const parts = new Set((process.env.BENCH_PARTS ?? 'pdf,preview').split(','));
 const reportId = 'benchpdf';
 const totalChars = 250000;
 const sentenceCount = 5000;
@@ -275,45 +274,6 @@ async function previewOnce(browser: Browser, base: string): Promise<PreviewSampl
   }
 }
 
-// ---- the long image -----------------------------------------------------------------------------
-
-interface ImageSample {
-  ms: number;
-  files: number;
-  peakHeapMb: number;
-}
-
-async function longImageOnce(browser: Browser, base: string): Promise<ImageSample> {
-  const page = await phonePage(browser);
-  try {
-    const cdp = await page.context().newCDPSession(page);
-    await page.goto(`${base}/report/${reportId}`);
-    await page.getByTestId('highlighted-text').waitFor({ timeout: 120000 });
-    await page.waitForTimeout(1500);
-    let peak = 0;
-    const sampler = setInterval(() => {
-      void cdp
-        .send('Runtime.getHeapUsage')
-        .then((h) => (peak = Math.max(peak, h.usedSize + h.embedderHeapUsedSize)))
-        .catch(() => undefined);
-    }, 50);
-    const files: string[] = [];
-    page.on('download', (d) => files.push(d.suggestedFilename()));
-    const t0 = performance.now();
-    await page.getByRole('button', { name: '导出' }).click();
-    await page.getByRole('menuitem', { name: '保存长图' }).click();
-    await page.getByText(/长图已|保存失败/).waitFor({ timeout: 900000 });
-    const ms = performance.now() - t0;
-    clearInterval(sampler);
-    const said = (await page.getByText(/长图已|保存失败/).textContent()) ?? '';
-    if (files.length === 0 || said.startsWith('保存失败'))
-      throw new Error(`no long image: ${said}`);
-    return { ms, files: files.length, peakHeapMb: peak / 1048576 };
-  } finally {
-    await page.context().close();
-  }
-}
-
 // ---- main ---------------------------------------------------------------------------------------
 
 function stats(xs: readonly number[]): string {
@@ -330,7 +290,6 @@ async function main(): Promise<void> {
     console.log(`report of ${totalChars} characters in ${sentenceCount} sentences, ${runs} runs`);
     if (parts.has('pdf')) await comparePdfmake(browser, server.url, report);
     if (parts.has('preview')) await preview(browser, server.url);
-    if (parts.has('image')) await longImage(browser, server.url);
   } finally {
     await browser.close();
     server.close();
@@ -380,17 +339,6 @@ async function preview(browser: Browser, base: string) {
   console.log(
     `  longest task while the report is fetched and read: ${stats(previews.map((p) => p.longestFetchTaskMs))} ms`,
   );
-}
-
-async function longImage(browser: Browser, base: string) {
-  const images: ImageSample[] = [];
-  for (let i = 0; i < Math.max(2, Math.ceil(runs / 2)); i++) {
-    images.push(await longImageOnce(browser, base));
-  }
-  console.log('long image of the report screen (Chromium, 3 px per unit or less):');
-  console.log(`  until saved:                 ${stats(images.map((s) => s.ms))} ms`);
-  console.log(`  images:                      ${images[0]?.files}`);
-  console.log(`  peak JS heap:                ${stats(images.map((s) => s.peakHeapMb))} MB`);
 }
 
 await main();

@@ -6,6 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 const benchDir = import.meta.dirname;
 export const clientDir = path.resolve(benchDir, '../client');
 export const outDir = path.join(benchDir, 'out', 'web');
@@ -185,4 +187,23 @@ export async function serveWebBuild(
       server.close();
     },
   };
+}
+
+/**
+ * What signing in asks of the service, for the benchmarks' fake ones: the screens of a report
+ * need a session, so a page signs in through the login screen first (`signInToFake`).
+ */
+export const fakeSignInAnswers: Readonly<Record<string, string>> = {
+  '/api/auth/options': '{"password":{"loginEnabled":true,"registerEnabled":true}}',
+  '/api/auth/login':
+    '{"userId":"u-bench","username":"bench","accessToken":"a-bench","refreshToken":"r-bench"}',
+};
+
+/** Signs in through the login screen against a fake service answering `fakeSignInAnswers`. */
+export async function signInToFake(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/login`);
+  await page.getByRole('textbox', { name: '用户名', exact: true }).fill('bench');
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill('correct horse 2');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL((url) => url.pathname !== '/login');
 }
