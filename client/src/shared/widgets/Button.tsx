@@ -40,12 +40,8 @@ export interface PrimaryProps extends Labelled {
 export interface OutlinedProps extends Labelled {
   variant: 'outlined';
   disabled?: boolean;
-  /** Outline and label in the accent colour while enabled, as for the SMS code button. */
-  accent?: boolean;
   /** Label, icon and outline in the danger colours, for logout. */
   danger?: boolean;
-  /** A 14-point label, for a narrow button beside a field. */
-  small?: boolean;
 }
 
 /** A label in the accent colour without a frame, centred in its column. */
@@ -155,9 +151,7 @@ function OutlinedButton({
   onPress,
   disabled = false,
   icon,
-  accent = false,
   danger = false,
-  small = false,
   style,
 }: OutlinedProps) {
   const { outlinedButton, colors } = useAppTheme();
@@ -165,27 +159,20 @@ function OutlinedButton({
     ? colors.textSecondary
     : danger
       ? colors.danger
-      : accent
-        ? colors.primary
-        : outlinedButton.label.color;
+      : outlinedButton.label.color;
   return (
     <Pressable
       {...pressProps({ label, disabled })}
       onPress={onPress}
       style={({ pressed }) => [
         outlinedButton.container,
-        accent && !disabled && { borderColor: colors.primary },
         danger && !disabled && { borderColor: colors.dangerBorder },
         pressed && { backgroundColor: withOpacity(colors.textPrimary, 0.06) },
         style,
       ]}
     >
       {icon && <AppIconSet name={icon} size={18} color={tint} />}
-      <Text
-        style={[outlinedButton.label, styles.label, small && styles.smallLabel, { color: tint }]}
-      >
-        {label}
-      </Text>
+      <Text style={[outlinedButton.label, styles.label, { color: tint }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -271,7 +258,6 @@ const styles = StyleSheet.create({
   compactLabel: { ...font('medium'), fontSize: 14 },
   pressed: { opacity: 0.85 },
   spinner: { width: 20, height: 20 },
-  smallLabel: { fontSize: 14 },
   textTarget: {
     alignSelf: 'center',
     flexDirection: 'row',
