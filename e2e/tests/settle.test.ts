@@ -58,7 +58,7 @@ describe('waiting for the page to rest', () => {
         requestAnimationFrame(tick);
       </script>`,
     );
-    await assert.rejects(settled(opened, 500), /not at rest after 500 ms: animation frames/);
+    await assert.rejects(settled(opened, 500), /not at rest after 500 ms: DOM changing at div/);
     await opened.context().close();
   });
 });
