@@ -17,14 +17,18 @@ export function useSessionGuard(): void {
   const { authStorage, sessionRefusals } = useServices();
   const queryClient = useQueryClient();
   const { pathname, href } = useHere();
+  // Counts the refused sessions sent to login: a token read that started before one of them
+  // must not send the user to login a second time, without the reason.
+  const refused = useRef(0);
 
   useEffect(() => {
     if (!needsSession(pathname)) return;
     let live = true;
+    const refusedBefore = refused.current;
     authStorage.getAccess().then(
       (token) => {
         // The gate treats an empty token as none; so does this.
-        if (!live || token) return;
+        if (!live || token || refused.current !== refusedBefore) return;
         go(paths.signInThen(href));
         // What the screen asked for without a token failed; nobody's failures are worth keeping.
         dropAccountData(queryClient);
@@ -45,6 +49,7 @@ export function useSessionGuard(): void {
         // The gate and the sign-in screens handle their own refusals.
         if (ending.current || !needsSession(at)) return;
         ending.current = true;
+        refused.current += 1;
         void authStorage
           .clear()
           .catch(() => undefined)
