@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { memoryAuthStorage, startTestServer, type TestServer } from '@/testing/testServer';
 
 import { ApiClient, ApiFailure, type ApiClientOptions } from './apiClient';
+import { friendlyApiError } from './apiErrors';
 import { asObject, readInt64, readInteger, textOf } from './json';
 
 let server: TestServer;
@@ -95,12 +96,15 @@ describe('a refused session', () => {
     expect(onSessionRefused).toHaveBeenCalledTimes(reports);
   });
 
-  test("a refused stream's 401 is the token's", async () => {
-    server.handle((_req, res) => json(res, 401, '{"error":"otp_invalid"}'));
+  test.each([
+    ['for the token', '{"error":"unauthorized"}', 1],
+    ['for another reason', '{"error":"otp_invalid"}', 0],
+  ])("a refused stream's 401 %s is read like any other", async (_name, body, reports) => {
+    server.handle((_req, res) => json(res, 401, body));
     const onSessionRefused = jest.fn();
     const api = client({ storage: memoryAuthStorage('tok'), onSessionRefused });
     await failureOf(collect(api.stream('/detection', { method: 'POST' })));
-    expect(onSessionRefused).toHaveBeenCalledTimes(1);
+    expect(onSessionRefused).toHaveBeenCalledTimes(reports);
   });
 });
 
@@ -268,11 +272,14 @@ describe('byte streams', () => {
     await closed;
   });
 
-  test('a refused stream fails before any chunk, without a body', async () => {
-    server.handle((_req, res) => json(res, 402, '{"error":"INSUFFICIENT"}'));
+  test('a refused stream fails before any chunk, with its body, so the service can say why', async () => {
+    server.handle((_req, res) =>
+      json(res, 503, '{"error":"busy","message":"服务繁忙，请稍后再试"}'),
+    );
     const failure = await failureOf(collect(client().stream('/detection', { method: 'POST' })));
-    expect(failure).toMatchObject({ kind: 'badResponse', status: 402 });
-    expect(failure.body).toBeUndefined();
+    expect(failure).toMatchObject({ kind: 'badResponse', status: 503 });
+    expect(failure.body).toEqual({ error: 'busy', message: '服务繁忙，请稍后再试' });
+    expect(friendlyApiError(failure)).toBe('服务繁忙，请稍后再试');
   });
 
   test.each(['leaving the loop', 'the signal firing'])('%s closes the response', async (how) => {

@@ -22,8 +22,8 @@ export type ApiFailureKind =
 
 /**
  * A failed request. `status` is set when the service answered; `body` is the
- * decoded answer of an ordinary request (JSON value, or text when the answer
- * was not JSON) and never set for streams. The message leaves the body out on
+ * decoded answer (JSON value, or text when the answer was not JSON), for a
+ * refused stream too. The message leaves the body out on
  * purpose: it is shown and logged where the body may not belong.
  */
 export class ApiFailure extends Error {
@@ -150,19 +150,16 @@ export class ApiClient {
 
   /**
    * The raw body as it arrives. Nothing is sent until iteration starts. A
-   * non-2xx answer throws before the first chunk (status only, body unread).
-   * Leaving the loop, or `signal` firing, closes the connection.
+   * non-2xx answer throws before the first chunk, with the refusal's body (a
+   * busy service says so there). Leaving the loop, or `signal` firing, closes
+   * the connection.
    */
   async *stream(path: string, options: RequestOptions = {}): AsyncGenerator<Uint8Array, void> {
     const { body, contentType } = jsonBody(options.json);
     const { response, exchange, authorised } = await this.open(path, options, body, contentType);
-    if (!response.ok) {
-      exchange.close();
-      const failure = new ApiFailure('badResponse', { status: response.status });
-      this.reportRefusal(failure, authorised);
-      throw failure;
-    }
-    yield* readChunks(response, exchange, options.receiveTimeoutMs ?? this.receiveTimeoutMs);
+    const timeout = options.receiveTimeoutMs ?? this.receiveTimeoutMs;
+    if (!response.ok) throw await this.refusal(response, exchange, timeout, authorised);
+    yield* readChunks(response, exchange, timeout);
   }
 
   private async exchange(
@@ -172,24 +169,10 @@ export class ApiClient {
     contentType: string | undefined,
   ): Promise<ApiResponse> {
     const { response, exchange, authorised } = await this.open(path, options, body, contentType);
-    const parts: Uint8Array[] = [];
-    for await (const chunk of readChunks(
-      response,
-      exchange,
-      options.receiveTimeoutMs ?? this.receiveTimeoutMs,
-    )) {
-      parts.push(chunk);
-    }
-    const text = new TextDecoder().decode(concat(parts));
+    const timeout = options.receiveTimeoutMs ?? this.receiveTimeoutMs;
+    if (!response.ok) throw await this.refusal(response, exchange, timeout, authorised);
+    const text = await readText(response, exchange, timeout);
     const isJson = isJsonType(response.headers.get('content-type'));
-    if (!response.ok) {
-      const failure = new ApiFailure('badResponse', {
-        status: response.status,
-        body: isJson ? decodeOrKeepText(text) : text,
-      });
-      this.reportRefusal(failure, authorised);
-      throw failure;
-    }
     return {
       status: response.status,
       headers: response.headers,
@@ -234,9 +217,25 @@ export class ApiClient {
     }
   }
 
+  /** The failure of a non-2xx answer, its body read and decoded; a session refusal is reported. */
+  private async refusal(
+    response: Response,
+    exchange: Exchange,
+    timeoutMs: number,
+    authorised: boolean,
+  ): Promise<ApiFailure> {
+    const text = await readText(response, exchange, timeoutMs);
+    const failure = new ApiFailure('badResponse', {
+      status: response.status,
+      body: isJsonType(response.headers.get('content-type')) ? decodeOrKeepText(text) : text,
+    });
+    this.reportRefusal(failure, authorised);
+    return failure;
+  }
+
   /**
    * A 401 to a request that carried a token, unless its body names another reason (a wrong
-   * password or SMS code is a 401 too). A stream's body is not read: its 401 is the token's.
+   * password or SMS code is a 401 too).
    */
   private reportRefusal(failure: ApiFailure, authorised: boolean): void {
     if (!authorised || failure.status !== 401) return;
@@ -362,6 +361,17 @@ async function* readChunks(
     if (complete) exchange.finish();
     else exchange.close();
   }
+}
+
+/** A whole body as text, within the receive time-out between chunks. */
+async function readText(
+  response: Response,
+  exchange: Exchange,
+  receiveTimeoutMs: number,
+): Promise<string> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of readChunks(response, exchange, receiveTimeoutMs)) parts.push(chunk);
+  return new TextDecoder().decode(concat(parts));
 }
 
 function jsonBody(json: unknown): { body?: string; contentType?: string } {

@@ -126,7 +126,7 @@ describe('detectStream', () => {
     });
   });
 
-  it('fails before any event on a refused request, with the status and no body', async () => {
+  it('fails before any event on a refused request, with the status and the body', async () => {
     server.handle((_req, res) => {
       res.writeHead(402, { 'content-type': 'application/json' });
       res.end('{"error":"INSUFFICIENT","message":"余额不足"}');
@@ -135,7 +135,7 @@ describe('detectStream', () => {
     expect(seen).toEqual([]);
     expect(error).toBeInstanceOf(ApiFailure);
     expect(error).toMatchObject({ kind: 'badResponse', status: 402 });
-    expect((error as ApiFailure).body).toBeUndefined();
+    expect((error as ApiFailure).body).toEqual({ error: 'INSUFFICIENT', message: '余额不足' });
   });
 
   it('fails with a connection error when nothing listens', async () => {

@@ -149,7 +149,7 @@ describe('rewriteStream', () => {
     expect(error).toBeInstanceOf(errorType);
   });
 
-  it('fails before any event on a refused request, with the status and no body', async () => {
+  it('fails before any event on a refused request, with the status and the body', async () => {
     server.handle((_req, res) => {
       res.writeHead(402, { 'content-type': 'application/json' });
       res.end('{"error":"INSUFFICIENT","message":"余额不足"}');
@@ -158,7 +158,7 @@ describe('rewriteStream', () => {
     expect(seen).toEqual([]);
     expect(error).toBeInstanceOf(ApiFailure);
     expect(error).toMatchObject({ kind: 'badResponse', status: 402 });
-    expect((error as ApiFailure).body).toBeUndefined();
+    expect((error as ApiFailure).body).toEqual({ error: 'INSUFFICIENT', message: '余额不足' });
   });
 
   it('closes the response when the reader stops', async () => {
