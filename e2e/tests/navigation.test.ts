@@ -117,8 +117,16 @@ describe('signed-out links, reloads, back and coming back to the app', () => {
     const account = await registerAccount(journey.app.baseUrl, 'expire');
     const { page, errors } = await openPhonePage(journey.browser);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    // Home asks for the user and the history as it opens: revoking the session while those are
+    // out would end it on home already, before the link below is opened.
+    const homeLoaded = Promise.all(
+      ['/api/user/me', '/api/detection?limit=50'].map((p) =>
+        page.waitForResponse((r) => r.url().endsWith(p) && r.ok()),
+      ),
+    );
     await signIn(page, journey.app.baseUrl, account);
     const { accessToken } = (await (await answered).json()) as { accessToken: string };
+    await homeLoaded;
     // Revoked elsewhere (say, a logout on another device).
     await fetch(`${journey.app.baseUrl}/api/auth/logout`, {
       method: 'POST',
