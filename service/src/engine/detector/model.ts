@@ -14,7 +14,7 @@ export interface LocaleParams {
   /** Logit to probability, set so that the levels' thresholds hold on held-out human texts. */
   calibration: { slope: number; intercept: number };
   sentenceCalibration: { slope: number; intercept: number };
-  /** How much text a sentence's window gathers around it, in characters. */
+  /** How much a sentence's window gathers around it: letters and digits (zh), words (en). */
   windowLength: number;
 }
 
@@ -92,11 +92,6 @@ export function detectorParams(): DetectorParams {
   return (loaded ??= loadParams(shippedDir));
 }
 
-/** Hands in parameters other than the shipped ones (training and its measurements). */
-export function useDetectorParams(params: DetectorParams | null): void {
-  loaded = params;
-}
-
 /** One sentence as the model sees it: the sum of its n-grams' weights and their number. */
 export interface SentenceEvidence {
   sum: number;
@@ -151,7 +146,7 @@ export function documentLogit(
   return z;
 }
 
-/** The sentences around `i` (itself included) until they hold `length` characters. */
+/** The sentences around `i` (itself included) until they hold `length` letters or words. */
 export function windowOf(
   parts: readonly SentenceEvidence[],
   i: number,
