@@ -8,8 +8,8 @@
 // under 100 ms.
 import http from 'node:http';
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
 
+import { registerAccount, startPoller } from './serviceLoad.ts';
 import { formatSpread, spread } from './stats.ts';
 import { startService } from '../e2e/fixtures/server.ts';
 
@@ -57,60 +57,27 @@ function send(url: URL, body: Buffer, token?: string): Promise<number> {
   });
 }
 
-const pollerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-let stop = false;
-parentPort.on('message', () => (stop = true));
-(async () => {
-  const waits = [];
-  while (!stop) {
-    const t0 = performance.now();
-    const response = await fetch(workerData.url);
-    await response.arrayBuffer();
-    waits.push(performance.now() - t0);
-  }
-  parentPort.postMessage(waits);
-})();
-`;
-
 async function round(api: string, kind: (typeof kinds)[number], token: string) {
-  const poller = new Worker(pollerSource, {
-    eval: true,
-    workerData: { url: `${api}/auth/options` },
-  });
-  const polled = new Promise<number[]>((resolve) => poller.once('message', resolve));
+  const poller = startPoller(`${api}/auth/options`);
   const url = new URL(`${api}${kind.route}`);
   const statuses = await Promise.all(
     Array.from({ length: bodies }, () => send(url, kind.body, kind.auth ? token : undefined)),
   );
-  poller.postMessage('stop');
-  const waits = await polled;
-  await poller.terminate();
+  const waits = await poller.stop();
   return { worst: Math.max(...waits), statuses };
 }
 
 const service = await startService({ ONDREL_WEB_DIR: '' });
 const api = `${service.baseUrl}/api`;
 try {
-  const registered = await fetch(`${api}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `bench_${Date.now() % 100000}`, password: 'bench pass 1' }),
-  });
-  const token = ((await registered.json()) as { accessToken: string }).accessToken;
+  const token = await registerAccount(api, 'bench');
   console.log(`${bodies} hostile JSON bodies at once, ${os.availableParallelism()} cores`);
   console.log('worst wait of GET /auth/options in ms, median (min–max) of rounds; lower is better');
   // The same poll with no hostile body, for the floor this machine gives.
   {
-    const poller = new Worker(pollerSource, {
-      eval: true,
-      workerData: { url: `${api}/auth/options` },
-    });
-    const polled = new Promise<number[]>((resolve) => poller.once('message', resolve));
+    const poller = startPoller(`${api}/auth/options`);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    poller.postMessage('stop');
-    const waits = await polled;
-    await poller.terminate();
+    const waits = await poller.stop();
     console.log(
       `${'none (2 s of polling)'.padEnd(47)} ${Math.max(...waits)
         .toFixed(1)

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { registerAccount } from './serviceLoad.ts';
 import { paddedDocx, paddedPdf } from '../service/test/fixtures/documents.ts';
 import { startServiceProcess } from '../service/test/fixtures/serviceProcess.ts';
 
@@ -64,17 +65,6 @@ function upload(url: URL, token: string, i: number): Promise<number> {
   });
 }
 
-async function register(api: string): Promise<string> {
-  const response = await fetch(`${api}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `bench_${Date.now() % 100000}`, password: 'bench pass 1' }),
-  });
-  const body = (await response.json()) as { accessToken?: string };
-  if (!body.accessToken) throw new Error(`register: ${response.status} ${JSON.stringify(body)}`);
-  return body.accessToken;
-}
-
 const env = Object.fromEntries(
   Object.entries(process.env)
     .filter(([k]) => k.startsWith('BENCH_ENV_'))
@@ -95,7 +85,7 @@ for (const count of sizes) {
   });
   try {
     const api = `${service.url}/api`;
-    const token = await register(api);
+    const token = await registerAccount(api, 'bench');
     const url = new URL(`${api}/upload`);
     await sleep(1000);
     const idle = rssMb(service.pid);
