@@ -124,16 +124,15 @@ export function useSmsChallenge() {
   });
 }
 
-/** Both change what `/user/me` reports, so the user is fetched again. */
+/** Both change what `/user/me` reports, so the user is fetched again before the caller moves on. */
 export function useSetPassword() {
   const { authApi } = useServices();
   const queryClient = useQueryClient();
   return useMutation<void, unknown, { readonly password: string; readonly code: string }>({
     ...forgotten,
     mutationFn: ({ password, code }) => authApi.setPassword(password, code),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
-    },
+    // Returned, so the caller's own success step (leaving for the profile) waits for the new state.
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey }),
   });
 }
 
@@ -143,9 +142,8 @@ export function useBindPhone() {
   return useMutation<string, unknown, { readonly phone: string; readonly code: string }>({
     ...forgotten,
     mutationFn: ({ phone, code }) => authApi.bindPhone(phone, code),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
-    },
+    // Returned, so the caller's own success step (leaving for the profile) waits for the new state.
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey }),
   });
 }
 

@@ -86,6 +86,26 @@ describe('PasswordSetupPage', () => {
     expect(textInFixedHeights()).toEqual([]);
   });
 
+  test('closes only once the user is fetched again, so the profile it returns to is current', async () => {
+    let answer: (user: CurrentUser) => void = () => undefined;
+    const me = jest
+      .fn<Promise<CurrentUser>, []>()
+      .mockResolvedValueOnce(makeUser({ hasPassword: false }))
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderWithProviders(<PasswordSetupPage />, {
+      services: { authApi: { setPassword: jest.fn(async () => undefined) }, userApi: { me } },
+    });
+    expect(await screen.findByText('登录用户名：alice')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('短信验证码'), '123456');
+    fireEvent.changeText(screen.getByLabelText('密码（至少 8 位）'), 'password1');
+    fireEvent.changeText(screen.getByLabelText('确认密码'), 'password1');
+    fireEvent.press(button('确认设置'));
+    await waitFor(() => expect(me).toHaveBeenCalledTimes(2));
+    expect(pop).not.toHaveBeenCalled();
+    await act(async () => answer(makeUser()));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     [refused(409, 'password_already_set'), '该账号已经设置登录密码'],
     [refused(409), '该账号已经设置登录密码'],
