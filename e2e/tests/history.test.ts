@@ -87,7 +87,8 @@ describe('history and home', () => {
     assert.match(lines[0] ?? '', new RegExp(`\\d+ 分钟前 · ${texts[1]?.length} 字`));
     assert.match(lines[1] ?? '', new RegExp(`\\d+ 分钟前 · ${texts[0]?.length} 字`));
     const charged = texts.reduce((n, t) => n + t.replace(/\s/g, '').length, 0);
-    assert.equal(await freeWords(page), freeBefore - charged);
+    // The quota is its own request beside the list's: wait for it rather than read it once.
+    await page.getByLabel(`今日免费 ${freeBefore - charged} 字`, { exact: true }).waitFor();
     await screenshot(page, 'home.png');
 
     // The full history, through the home screen's link.
