@@ -3,6 +3,7 @@ import { Fragment, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHardwareBack } from '@/core/hardwareBack';
 import { pop } from '@/core/router';
 import { useAppTheme } from '@/core/useAppTheme';
 
@@ -36,6 +37,7 @@ export function PageHeader({
   onBack = pop,
   actions = [],
 }: PageHeaderProps) {
+  useHardwareBack(onBack, showBack);
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   const { fontScale } = useWindowDimensions();

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { BackHandler } from 'react-native';
 
 import { ApiFailure } from '@/core/apiClient';
 import { go, push } from '@/core/router';
@@ -242,5 +244,26 @@ describe('RegisterPage by SMS', () => {
       expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
       expect(authApi.requestSmsChallenge).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe("Android's back button on the registration screen", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Handlers run newest first until one says it handled the press; none means the app closes.
+  function pressBack(add: jest.SpyInstance): boolean {
+    const handlers = add.mock.calls.map(([, handler]) => handler as () => boolean | null);
+    return handlers.reverse().some((handler) => handler() === true);
+  }
+
+  it.each([
+    ['opened by a link, nothing under it', false, true],
+    ['pushed over the login screen', true, false],
+  ])('%s', async (_, underIt, toLogin) => {
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    jest.spyOn(router, 'canGoBack').mockReturnValue(underIt);
+    await passwordForm();
+    expect(pressBack(add)).toBe(toLogin);
+    expect(jest.mocked(go).mock.calls).toEqual(toLogin ? [['/login']] : []);
   });
 });
