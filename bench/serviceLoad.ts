@@ -1,6 +1,7 @@
 // What the benchmarks that load a running service share: an account, a typical paste, a whole
 // detection stream, and a poll of a trivial request timed from a thread of its own (so the
 // benchmark's own work of reading many answers does not count as the service's delay).
+import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 
 const sentences = [
@@ -49,30 +50,64 @@ export async function streamDetection(
   return (await response.text()).includes('event: done');
 }
 
+// A new thread's first requests load the HTTP client, compile it and open the connection, which
+// takes tens of milliseconds: that is the thread's own start, not the service's delay, so the
+// poll warms up untimed and the caller starts its load only once it is ready.
 const pollerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 let stop = false;
 parentPort.on('message', () => (stop = true));
+const http = require('node:http');
+// Over one kept-alive connection, or over a new connection each time (agent: false).
+const poll = workerData.newConnection
+  ? () =>
+      new Promise((resolve, reject) => {
+        http
+          .get(workerData.url, { agent: false }, (response) => {
+            response.resume();
+            response.on('end', resolve);
+          })
+          .on('error', reject);
+      })
+  : async () => {
+      const response = await fetch(workerData.url);
+      await response.arrayBuffer();
+    };
 (async () => {
+  for (let i = 0; i < 50; i++) await poll();
+  parentPort.postMessage('ready');
   const waits = [];
   while (!stop) {
     const t0 = performance.now();
-    const response = await fetch(workerData.url);
-    await response.arrayBuffer();
+    await poll();
     waits.push(performance.now() - t0);
   }
   parentPort.postMessage(waits);
 })();
 `;
 
-/** Requests `url` one after another until stopped; `stop` gives each wait in ms. */
-export function startPoller(url: string): { stop(): Promise<number[]> } {
-  const poller = new Worker(pollerSource, { eval: true, workerData: { url } });
-  const polled = new Promise<number[]>((resolve) => poller.once('message', resolve));
+export interface Poller {
+  /** Stops polling; each timed wait in ms. */
+  stop(): Promise<number[]>;
+}
+
+/**
+ * Requests `url` one after another from a thread of its own, over one kept-alive connection or a
+ * new connection for each request; resolves once the poll is warm and timing, so the load to be
+ * measured starts after it.
+ */
+export async function startPoller(
+  url: string,
+  { newConnection = false }: { newConnection?: boolean } = {},
+): Promise<Poller> {
+  const poller = new Worker(pollerSource, { eval: true, workerData: { url, newConnection } });
+  await once(poller, 'message');
   return {
     async stop() {
+      // The thread's next message, after 'ready', is the waits.
+      const polled = once(poller, 'message');
       poller.postMessage('stop');
-      const waits = await polled;
+      const [waits] = (await polled) as [number[]];
       await poller.terminate();
       return waits;
     },

@@ -25,7 +25,7 @@ interface Round {
 
 async function round(api: string, tokens: string[], count: number): Promise<Round> {
   const started = performance.now();
-  const poller = startPoller(`${api}/auth/options`);
+  const poller = await startPoller(`${api}/auth/options`);
   const results = await Promise.all(
     Array.from({ length: count }, (_, i) =>
       streamDetection(api, tokens[i % tokens.length]!, text, false),
