@@ -31,22 +31,39 @@ function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    const name = key.toLowerCase();
-    if (
-      secretKeys.has(name) ||
-      (name === 'code' && typeof item === 'string' && smsCodeValue.test(item))
-    ) {
-      out[key] = hidden;
-    } else {
-      out[key] = redact(item, depth + 1, seen);
-    }
+    out[key] = isSecret(key, item) ? hidden : redact(item, depth + 1, seen);
   }
   return out;
 }
 
-/** A copy of a log line's object with every secret replaced, at any depth. */
-export function redactSecrets(object: Record<string, unknown>): Record<string, unknown> {
-  return redact(object, 0, new WeakSet()) as Record<string, unknown>;
+function isSecret(key: string, value: unknown): boolean {
+  const name = key.toLowerCase();
+  return (
+    secretKeys.has(name) ||
+    (name === 'code' && typeof value === 'string' && smsCodeValue.test(value))
+  );
+}
+
+// The framework's own serializers turn these into a few fixed fields (method, url, status, an
+// error's message and stack), none secret; walking the request object itself, socket and all,
+// would cost far more than the line and leave the serializers nothing to read.
+const serializedByDefault = ['req', 'res', 'err'];
+
+/**
+ * A copy of a log line's object with every secret replaced, at any depth; values under the keys
+ * in `serialized` are left to their serializers.
+ */
+export function redactSecrets(
+  object: Record<string, unknown>,
+  serialized: ReadonlySet<string> = new Set(),
+): Record<string, unknown> {
+  const seen = new WeakSet<object>();
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(object)) {
+    if (serialized.has(key)) out[key] = value;
+    else out[key] = isSecret(key, value) ? hidden : redact(value, 1, seen);
+  }
+  return out;
 }
 
 /** The logger settings with secrets redacted from every line, at every level. */
@@ -55,5 +72,9 @@ export function redactingLogger(
 ): FastifyServerOptions['logger'] {
   if (logger === false || logger === undefined) return false;
   const options = logger === true ? {} : logger;
-  return { ...options, formatters: { ...options.formatters, log: redactSecrets } };
+  const serialized = new Set([...serializedByDefault, ...Object.keys(options.serializers ?? {})]);
+  return {
+    ...options,
+    formatters: { ...options.formatters, log: (object) => redactSecrets(object, serialized) },
+  };
 }

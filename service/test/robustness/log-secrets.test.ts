@@ -85,6 +85,8 @@ test('a journey logged at trace holds no token, password, cookie or SMS code', a
   assert.match(log, /Providing options to busboy/);
   assert.match(log, /\[redacted\]/);
   assert.doesNotMatch(log, /Bearer /i);
+  // Redaction leaves the request lines what their serializer makes of them.
+  assert.match(log, /"req":\{"method":"POST","url":"\/api\/auth\/login"/);
   for (const secret of secrets) {
     const quoted = /^\d+$/.test(secret) ? `"${secret}"` : secret;
     assert.ok(!log.includes(quoted), `the log holds ${secret}`);
