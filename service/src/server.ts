@@ -24,7 +24,12 @@ import {
 } from './http/errors.ts';
 import { compressJsonReplies } from './http/compression.ts';
 import { refuseUnstorableInput } from './http/input-guard.ts';
-import { readJsonBody, smallJsonBodyLimit } from './http/json-body.ts';
+import {
+  closeConnectionsOfUnreadBodies,
+  readJsonBody,
+  RefusedBodyLog,
+  smallJsonBodyLimit,
+} from './http/json-body.ts';
 import { redactingLogger } from './http/log-redaction.ts';
 import { serveMetrics } from './http/metrics.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
@@ -105,6 +110,7 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
 
   // Bodiless POSTs often still say application/json; read an empty body as no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
+  const refusedBodies = new RefusedBodyLog(app.log);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, _payload, done) => {
     // The body is read as UTF-8; a body in another charset would be garbled, not understood.
@@ -114,18 +120,24 @@ export async function buildServer(config: Config, deps: Deps): Promise<FastifyIn
       return;
     }
     // Read here rather than by Fastify, so the size and the structure are judged as it arrives.
-    readJsonBody(request.raw, request.routeOptions.bodyLimit ?? smallJsonBodyLimit, (err, text) => {
-      if (err) done(err, undefined);
-      else if (!text) done(null, undefined);
-      else {
-        defaultJson(request, text, (parseError, value) => {
-          if (parseError) {
-            done(new Refusal('validation_error', '请求内容不是有效的 JSON'), undefined);
-          } else done(null, value);
-        });
-      }
-    });
+    readJsonBody(
+      request.raw,
+      request.routeOptions.bodyLimit ?? smallJsonBodyLimit,
+      (err, text) => {
+        if (err) done(err, undefined);
+        else if (!text) done(null, undefined);
+        else {
+          defaultJson(request, text, (parseError, value) => {
+            if (parseError) {
+              done(new Refusal('validation_error', '请求内容不是有效的 JSON'), undefined);
+            } else done(null, value);
+          });
+        }
+      },
+      (reason) => refusedBodies.note(request, reason),
+    );
   });
+  closeConnectionsOfUnreadBodies(app);
 
   registerErrorReplies(app, {
     supportContact: config.supportContact,

@@ -5,7 +5,6 @@ import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import type { ErrorCode } from '@ondrel/contract';
 import { z } from 'zod';
 import { Refusal } from '../refusal.ts';
-import { bodyLeftUnread } from './json-body.ts';
 
 /** The body of every refusal: a machine code and a sentence for the user. */
 export const errorBodySchema = z
@@ -172,11 +171,6 @@ export function registerErrorReplies(
           },
         };
       }
-    }
-    if (bodyLeftUnread(request.raw)) {
-      // The body was refused before it had all arrived (a flood of large bodies would otherwise
-      // cost reading them all): the rest is not read, so the connection ends with the answer.
-      reply.header('connection', 'close');
     }
     return reply.code(mapped.status).type('application/json; charset=utf-8').send(mapped.body);
   });
