@@ -106,9 +106,16 @@ export class JsonShapeScanner {
  */
 export function closeConnectionsOfUnreadBodies(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (request.raw.complete) return;
+    reply.header('connection', 'close');
+    // A body refused for its size or structure comes from no honest client: once the answer is
+    // with the kernel, nothing more of it is read (Node would read on until the close is done).
+    const { socket } = request.raw;
+    if (refusedBodies.has(request.raw)) reply.raw.once('finish', () => socket.destroy());
   });
 }
+
+const refusedBodies = new WeakSet<IncomingMessage>();
 
 /**
  * Says at warn that bodies were refused for their size or structure: the first at once, then at
@@ -157,6 +164,7 @@ export function readJsonBody(
   refused?: (reason: 'size' | 'structure') => void,
 ): void {
   const refuse = (reason: 'size' | 'structure') => {
+    refusedBodies.add(raw);
     raw.removeListener('data', onData);
     raw.removeListener('end', onEnd);
     raw.pause();
