@@ -147,23 +147,34 @@ describe('refused bodies', () => {
   });
   after(() => service.close());
 
-  /** Every answer on one connection until the service ends it, or `answers` have come. */
+  /**
+   * Every answer on one connection until the service ends it (a reset counts), or `answers` have
+   * come; `closing` when an answer said it would end the connection.
+   */
   const converse = (bytes: string, answers = Infinity) =>
-    new Promise<{ statuses: number[]; closedByService: boolean }>((resolve, reject) => {
-      const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
-      let received = '';
-      const statuses = () => [...received.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
-      socket.on('data', (chunk: Buffer) => {
-        received += chunk.toString('latin1');
-        if (statuses().length >= answers) {
-          resolve({ statuses: statuses(), closedByService: false });
-          socket.destroy();
-        }
-      });
-      socket.on('end', () => resolve({ statuses: statuses(), closedByService: true }));
-      socket.on('error', reject);
-      socket.write(bytes);
-    });
+    new Promise<{ statuses: number[]; closing: boolean; closedByService: boolean }>(
+      (resolve, reject) => {
+        const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
+        let received = '';
+        const seen = (closedByService: boolean) => ({
+          statuses: [...received.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1])),
+          closing: /\r\nconnection: close\r\n/i.test(received),
+          closedByService,
+        });
+        socket.on('data', (chunk: Buffer) => {
+          received += chunk.toString('latin1');
+          if (seen(false).statuses.length >= answers) {
+            resolve(seen(false));
+            socket.destroy();
+          }
+        });
+        socket.on('end', () => resolve(seen(true)));
+        socket.on('error', (err: NodeJS.ErrnoException) =>
+          err.code === 'ECONNRESET' ? resolve(seen(true)) : reject(err),
+        );
+        socket.write(bytes);
+      },
+    );
   const head = (route: string, length: number, auth?: string) =>
     `POST /api${route} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n` +
     `${auth ? `authorization: Bearer ${auth}\r\n` : ''}content-length: ${length}\r\n\r\n`;
@@ -186,7 +197,7 @@ describe('refused bodies', () => {
       for (const [name, bytes, status] of cases) {
         assert.deepEqual(
           await converse(bytes),
-          { statuses: [status], closedByService: true },
+          { statuses: [status], closing: true, closedByService: true },
           name,
         );
       }
@@ -198,7 +209,7 @@ describe('refused bodies', () => {
           'GET /api/auth/options HTTP/1.1\r\nhost: x\r\n\r\n',
         2,
       );
-      assert.deepEqual(kept, { statuses: [401, 200], closedByService: false });
+      assert.deepEqual(kept, { statuses: [401, 200], closing: false, closedByService: false });
     },
   );
 
