@@ -5,6 +5,7 @@ import { placeParentUnderFirstScreen } from '@/core/firstScreen';
 import { stackScreenOptions } from '@/core/pageTransitions';
 import { useAppTheme } from '@/core/useAppTheme';
 import { useSessionGuard } from '@/features/auth';
+import { LongImageProvider } from '@/features/detection';
 import { ServicesProvider } from '@/services';
 import { AppBottomMessage } from '@/shared/widgets/BottomMessage';
 
@@ -20,7 +21,10 @@ export default function RootLayout() {
   return (
     <ServicesProvider>
       <OndrelApp>
-        <RootStack />
+        {/* Above the screens, so a long image being saved outlives the report that started it. */}
+        <LongImageProvider>
+          <RootStack />
+        </LongImageProvider>
         <AppBottomMessage />
       </OndrelApp>
     </ServicesProvider>

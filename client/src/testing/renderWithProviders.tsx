@@ -1,5 +1,6 @@
 /**
- * Renders a screen inside a safe area, a fresh query cache and the given fake services.
+ * Renders a screen inside a safe area, a fresh query cache, the given fake services and the
+ * long-image saves that the root layout holds above the screens.
  * Only the services a screen uses need a fake; touching any other one throws
  * with its name, so a missing fake is obvious instead of an undefined call.
  */
@@ -8,6 +9,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { LongImageProvider } from '@/features/detection';
 import { ServicesContext, type Services } from '@/useServices';
 
 export function createTestQueryClient(): QueryClient {
@@ -67,7 +69,7 @@ export function renderWithProviders(
   // In the wrapper, so a test that rerenders its own tree keeps the same screen mounted.
   const wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => (
     <SafeAreaProvider initialMetrics={testMetrics}>
-      {Outer ? <Outer>{children}</Outer> : children}
+      <LongImageProvider>{Outer ? <Outer>{children}</Outer> : children}</LongImageProvider>
     </SafeAreaProvider>
   );
   const result = render(

@@ -7,5 +7,6 @@ export type {
 } from './data/detectionModels';
 export { reportText } from './data/detectionModels';
 export { reportProvider, useReport } from './queries';
+export { LongImageProvider } from './ui/LongImageProvider';
 // The input screen's length rules, which the rewrite screen shares.
 export { createTextMeter, lengthRefusal } from './ui/textLimits';

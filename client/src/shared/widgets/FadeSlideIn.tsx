@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { nativeDriver } from './nativeDriver';
+import { useStillMotion } from './stillMotion';
 
 /** Items past the ninth all start together, so a long list never keeps the user waiting. */
 const maxStaggerSteps = 8;
@@ -29,7 +30,8 @@ export function FadeSlideIn({
   staggerMs = 60,
   offset = 16,
 }: FadeSlideInProps) {
-  const [progress] = useState(() => new Animated.Value(0));
+  const still = useStillMotion();
+  const [progress] = useState(() => new Animated.Value(still ? 1 : 0));
   // Fixed at insertion: a re-render with another index or duration must not replay the entrance.
   const [plan] = useState(() => ({
     delay: entranceDelay(index, staggerMs),
@@ -38,6 +40,7 @@ export function FadeSlideIn({
   }));
 
   useEffect(() => {
+    if (still) return;
     const timer = setTimeout(() => {
       Animated.timing(progress, {
         toValue: 1,

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useStillMotion } from './stillMotion';
+
 export type Curve = (t: number) => number;
 
 export const easeOutCubic: Curve = (t) => 1 - Math.pow(1 - t, 3);
@@ -13,7 +15,7 @@ export function roundHalfAway(v: number): number {
 /**
  * Frame-driven tween of a list of numbers. It starts from `initial` on mount and, when the targets
  * change, from wherever the running tween stands. Only the component that calls it re-renders per
- * frame, so it belongs in small leaf components.
+ * frame, so it belongs in small leaf components. In a still view it starts at the targets.
  */
 export function useTween(
   targets: readonly number[],
@@ -21,8 +23,9 @@ export function useTween(
   curve: Curve,
   initial: 'zero' | 'targets' = 'zero',
 ): readonly number[] {
+  const still = useStillMotion();
   const [values, setValues] = useState<readonly number[]>(() =>
-    initial === 'zero' ? targets.map(() => 0) : targets,
+    initial === 'zero' && !still ? targets.map(() => 0) : targets,
   );
   const current = useRef(values);
   const key = targets.join(',');

@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ImageSlice } from '@/shared/utils/longImagePlan';
 
@@ -13,6 +13,7 @@ export interface CaptureFrameProps {
   /** Spacing and layout of the content inside the frame. */
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  onLayout?: (e: LayoutChangeEvent) => void;
   children: ReactNode;
 }
 
@@ -23,6 +24,7 @@ export function CaptureFrame({
   style,
   contentStyle,
   testID,
+  onLayout,
   children,
 }: CaptureFrameProps) {
   return (
@@ -30,6 +32,7 @@ export function CaptureFrame({
       ref={ref}
       collapsable={false}
       testID={testID}
+      onLayout={onLayout}
       style={[style, slice && { height: slice.height, overflow: 'hidden' }]}
     >
       <View style={[contentStyle, slice && { transform: [{ translateY: -slice.y }] }]}>

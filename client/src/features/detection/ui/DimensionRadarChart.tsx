@@ -13,6 +13,7 @@ import Svg, { Circle, Line, Polygon } from 'react-native-svg';
 import { font, withOpacity } from '@/core/theme';
 import { useAppColors } from '@/core/useAppTheme';
 import { nativeDriver } from '@/shared/widgets/nativeDriver';
+import { useStillMotion } from '@/shared/widgets/stillMotion';
 import { linear, useTween } from '@/shared/widgets/tween';
 
 /** Axis label and score, in axis order. */
@@ -185,8 +186,10 @@ export const DimensionRadarChart = memo(function DimensionRadarChart({
   scores,
 }: DimensionRadarChartProps) {
   const [width, setWidth] = useState(0);
-  const [entrance] = useState(() => new Animated.Value(0));
+  const still = useStillMotion();
+  const [entrance] = useState(() => new Animated.Value(still ? 1 : 0));
   useEffect(() => {
+    if (still) return;
     const run = Animated.timing(entrance, {
       toValue: 1,
       duration: 600,
@@ -195,7 +198,7 @@ export const DimensionRadarChart = memo(function DimensionRadarChart({
     });
     run.start();
     return () => run.stop();
-  }, [entrance]);
+  }, [entrance, still]);
   const entranceStyle = {
     opacity: entrance,
     transform: [{ scale: entrance.interpolate({ inputRange: [0, 1], outputRange: [0.88, 1] }) }],

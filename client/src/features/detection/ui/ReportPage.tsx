@@ -8,7 +8,6 @@ import { paths, push } from '@/core/router';
 import { font, type AppPalette } from '@/core/theme';
 import { useAppColors, useAppTheme } from '@/core/useAppTheme';
 import { openRewrite } from '@/features/rewrite';
-import type { ImageSlice } from '@/shared/utils/longImagePlan';
 import { Button } from '@/shared/widgets/Button';
 import { Card } from '@/shared/widgets/Card';
 import { EmptyState } from '@/shared/widgets/EmptyState';
@@ -24,7 +23,7 @@ import { ExportMenu } from './ExportMenu';
 import { HighlightedText, highlightBandLabels } from './HighlightedText';
 import { ScoreHero } from './ScoreHero';
 import { dimensionLabel } from './dimensionLabels';
-import { useLongImageSaver } from './useLongImageSaver';
+import { useLongImageSaver, type LongImageView } from './useLongImageSaver';
 import { reportText, type DetectionReport, type DimensionScore } from '../data/detectionModels';
 
 const entrance = { durationMs: 360, staggerMs: 60, offset: 16 } as const;
@@ -32,8 +31,15 @@ const entrance = { durationMs: 360, staggerMs: 60, offset: 16 } as const;
 export function ReportPage({ id }: { id: string }) {
   const query = useReport(id);
   const report = query.data;
-  // The long image is taken from the report view: the whole report below the header.
-  const longImage = useLongImageSaver(id);
+  const colors = useAppColors();
+  // The long image is taken from the report view: the whole report below the header, on the
+  // page's surface with its margin.
+  const frame: LongImageView = {
+    content: report ? <ReportContent report={report} /> : null,
+    style: { backgroundColor: colors.surface },
+    contentStyle: styles.content,
+  };
+  const longImage = useLongImageSaver(id, frame);
 
   // One arrival haptic per load: the first one of this screen, then one per retry that succeeds.
   const hapticDue = useRef(true);
@@ -83,7 +89,7 @@ export function ReportPage({ id }: { id: string }) {
           onAction={retry}
         />
       ) : report ? (
-        <ReportView report={report} captureRef={longImage.captureRef} slice={longImage.slice} />
+        <ReportView captureRef={longImage.captureRef} frame={frame} />
       ) : null}
       {longImage.message}
     </View>
@@ -91,16 +97,29 @@ export function ReportPage({ id }: { id: string }) {
 }
 
 function ReportView({
-  report,
   captureRef,
-  slice,
+  frame,
 }: {
-  report: DetectionReport;
   captureRef: RefObject<View | null>;
-  slice?: ImageSlice;
+  frame: LongImageView;
 }) {
   const insets = useSafeAreaInsets();
-  const colors = useAppColors();
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: insets.bottom }}>
+      <CaptureFrame
+        ref={captureRef}
+        testID="report-capture"
+        style={frame.style}
+        contentStyle={frame.contentStyle}
+      >
+        {frame.content}
+      </CaptureFrame>
+    </ScrollView>
+  );
+}
+
+/** Everything the long image shows: the score hero, the three cards and the rewrite button. */
+function ReportContent({ report }: { report: DetectionReport }) {
   const radar = useMemo<RadarScores>(
     () => report.dimensions.map(([key, d]) => [dimensionLabel(key), d.score] as const),
     [report],
@@ -113,58 +132,45 @@ function ReportView({
   };
 
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: insets.bottom }}>
-      <CaptureFrame
-        ref={captureRef}
-        slice={slice}
-        testID="report-capture"
-        style={{ backgroundColor: colors.surface }}
-        contentStyle={styles.content}
-      >
-        <FadeSlideIn index={0} {...entrance}>
-          <ScoreHero
-            aiScore={report.aiScore}
-            confidence={report.confidence}
-            level={report.level}
-            locale={report.locale}
-          />
-        </FadeSlideIn>
-        <View style={styles.gap20} />
-        <FadeSlideIn index={1} {...entrance}>
-          <SectionCard title="六维度分析">
-            <View style={styles.radarBox}>
-              <DimensionRadarChart scores={radar} />
-            </View>
-          </SectionCard>
-        </FadeSlideIn>
-        <View style={styles.gap12} />
-        <FadeSlideIn index={2} {...entrance}>
-          <SectionCard title="详细说明">
-            {report.dimensions.map(([key, d]) => (
-              <DimRow
-                key={key}
-                label={dimensionLabel(key)}
-                dimension={d}
-                isLast={key === lastKey}
-              />
-            ))}
-          </SectionCard>
-        </FadeSlideIn>
-        <View style={styles.gap12} />
-        <FadeSlideIn index={3} {...entrance}>
-          <SectionCard title="原文（高亮 AI 嫌疑片段）">
-            <View style={styles.textBox}>
-              <OriginalTextOrPlaceholder report={report} />
-            </View>
-          </SectionCard>
-        </FadeSlideIn>
-        <View style={styles.gap20} />
-        <FadeSlideIn index={4} {...entrance}>
-          <Button variant="primary" label="一键降 AI 味" icon="feather" onPress={rewrite} />
-        </FadeSlideIn>
-        <View style={styles.gap8} />
-      </CaptureFrame>
-    </ScrollView>
+    <>
+      <FadeSlideIn index={0} {...entrance}>
+        <ScoreHero
+          aiScore={report.aiScore}
+          confidence={report.confidence}
+          level={report.level}
+          locale={report.locale}
+        />
+      </FadeSlideIn>
+      <View style={styles.gap20} />
+      <FadeSlideIn index={1} {...entrance}>
+        <SectionCard title="六维度分析">
+          <View style={styles.radarBox}>
+            <DimensionRadarChart scores={radar} />
+          </View>
+        </SectionCard>
+      </FadeSlideIn>
+      <View style={styles.gap12} />
+      <FadeSlideIn index={2} {...entrance}>
+        <SectionCard title="详细说明">
+          {report.dimensions.map(([key, d]) => (
+            <DimRow key={key} label={dimensionLabel(key)} dimension={d} isLast={key === lastKey} />
+          ))}
+        </SectionCard>
+      </FadeSlideIn>
+      <View style={styles.gap12} />
+      <FadeSlideIn index={3} {...entrance}>
+        <SectionCard title="原文（高亮 AI 嫌疑片段）">
+          <View style={styles.textBox}>
+            <OriginalTextOrPlaceholder report={report} />
+          </View>
+        </SectionCard>
+      </FadeSlideIn>
+      <View style={styles.gap20} />
+      <FadeSlideIn index={4} {...entrance}>
+        <Button variant="primary" label="一键降 AI 味" icon="feather" onPress={rewrite} />
+      </FadeSlideIn>
+      <View style={styles.gap8} />
+    </>
   );
 }
 

@@ -1,14 +1,12 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { View } from 'react-native';
 
 import { haptics } from '@/core/haptics';
 import { useShown } from '@/shared/hooks/useLifetime';
 import { GalleryError } from '@/shared/utils/galleryError';
-import { gallerySaver as platformSaver } from '@/shared/utils/gallerySaver';
-import type { GallerySaver } from '@/shared/utils/gallerySaver.types';
-import { planLongImage, type ImageSlice } from '@/shared/utils/longImagePlan';
-import { useBottomMessage } from '@/shared/widgets/BottomMessage';
+import { showAppMessage, useBottomMessage } from '@/shared/widgets/BottomMessage';
 
+import { useLongImageJobs, type LongImageJob, type LongImageOutcome } from './LongImageProvider';
 import { longImageFileName } from '../data/pdf/reportPdfDocument';
 
 export const savedMessage = '长图已保存到相册 Ondrel 分组';
@@ -28,78 +26,50 @@ export function failedMessage(error: unknown): string {
   return '保存失败，请稍后重试';
 }
 
-function nextFrames(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-  );
+/** A failure after some of the numbered images were stored: which ones are in the album. */
+export function partlySavedMessage({ saved, planned, error }: LongImageOutcome): string {
+  const failed = failedMessage(error);
+  if (saved === 0) return failed;
+  return `${failed}（长图共 ${planned} 张，已保存前 ${saved} 张，其余 ${planned - saved} 张未保存）`;
 }
+
+/** What the report screen gives the long image: its frame's content, look and spacing. */
+export type LongImageView = Pick<LongImageJob, 'content' | 'style' | 'contentStyle'>;
 
 /**
  * The report screen's long image: the whole report view, scrolled out of sight or not, as PNG
  * at 3 pixels per unit (fewer, down to 1, when the platform cannot hold that bitmap; past that,
- * in numbered bands), stored in the album "Ondrel" (downloaded in the browser).
+ * in numbered bands), stored in the album "Ondrel" (downloaded in the browser). The save itself
+ * runs above the screens and finishes when the user leaves; a success is then not mentioned, a
+ * failure is, over whatever screen is shown, with how many of the images were stored.
  */
-export function useLongImageSaver(reportId: string, saver: GallerySaver = platformSaver) {
+export function useLongImageSaver(reportId: string, view: LongImageView) {
   const captureRef = useRef<View>(null);
-  const [saving, setSaving] = useState(false);
-  const [slice, setSlice] = useState<ImageSlice | undefined>(undefined);
+  const jobs = useLongImageJobs();
   const shown = useShown();
   const message = useBottomMessage();
 
   const save = async () => {
-    setSaving(true);
-    try {
-      const target = captureRef.current;
-      if (!target) throw new GalleryError('报告尚未显示');
-      let parts: number;
-      if ('snapshot' in saver) {
-        // Taken while the screen is shown; the bands need nothing of it, so the save goes on
-        // if the user leaves.
-        const source = await saver.snapshot(target);
-        const plan = planLongImage(source.width, source.height, source.cuts, saver.limits);
-        parts = plan.slices.length;
-        for (const [i, band] of plan.slices.entries()) {
-          const png = await source.capture(band, plan.pixelRatio);
-          await saver.saveToGallery(
-            png,
-            longImageFileName(reportId, parts > 1 ? i + 1 : undefined),
-          );
-        }
-      } else {
-        const { width, height, cuts } = await saver.measure(target);
-        const plan = planLongImage(width, height, cuts, saver.limits);
-        parts = plan.slices.length;
-        for (let i = 0; i < parts; i++) {
-          if (parts > 1) {
-            // Each band is laid out in the frame before it is taken.
-            setSlice(plan.slices[i]);
-            await nextFrames();
-          }
-          const view = captureRef.current;
-          if (!view) throw new GalleryError('报告尚未显示');
-          const png = await saver.capturePng(view, { pixelRatio: plan.pixelRatio });
-          await saver.saveToGallery(
-            png,
-            longImageFileName(reportId, parts > 1 ? i + 1 : undefined),
-          );
-        }
-      }
-      if (shown()) {
-        haptics.medium();
-        message.show(parts > 1 ? savedPartsMessage(parts) : savedMessage, savedMs);
-      }
-    } catch (error) {
-      if (shown()) {
-        haptics.heavy();
-        message.show(failedMessage(error));
-      }
-    } finally {
-      if (shown()) {
-        setSlice(undefined);
-        setSaving(false);
-      }
+    const outcome = await jobs.save({
+      ...view,
+      target: captureRef.current,
+      fileName: (part) => longImageFileName(reportId, part),
+    });
+    if (!shown()) {
+      if (outcome.error !== undefined) showAppMessage(partlySavedMessage(outcome));
+      return;
+    }
+    if (outcome.error !== undefined) {
+      haptics.heavy();
+      message.show(partlySavedMessage(outcome));
+    } else {
+      haptics.medium();
+      message.show(
+        outcome.planned > 1 ? savedPartsMessage(outcome.planned) : savedMessage,
+        savedMs,
+      );
     }
   };
 
-  return { captureRef, saving, slice, save: () => void save(), message: message.element };
+  return { captureRef, saving: jobs.saving, save: () => void save(), message: message.element };
 }

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { haptics } from '@/core/haptics';
 import { GalleryError } from '@/shared/utils/galleryError';
 import { gallerySaver } from '@/shared/utils/gallerySaver';
-import type { CaptureOptions, PngImage } from '@/shared/utils/gallerySaver.types';
+import type { CaptureOptions } from '@/shared/utils/gallerySaver.types';
 import { makeReport } from '@/testing/records';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -38,8 +38,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Time in steps of a frame, each its own act, so React commits between frames as on a phone. */
 async function settle(ms = 20) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
+  for (let t = 0; t < ms; t += 16)
+    await act(() => jest.advanceTimersByTimeAsync(Math.min(16, ms - t)));
 }
 
 function renderReport(report: Promise<DetectionReport> = Promise.resolve(makeReport())) {
@@ -53,6 +55,18 @@ async function saveLongImage() {
   fireEvent.press(screen.getByRole('button', { name: '导出' }));
   await settle();
   fireEvent.press(screen.getByRole('menuitem', { name: '保存长图' }));
+  await settle();
+}
+
+// The copy the save renders is hidden from screen readers, so the queries must look for it.
+const hidden = { includeHiddenElements: true };
+
+/** The platform reports the layout of the copy the save renders out of sight. */
+async function layOutCopy() {
+  fireEvent(screen.getByTestId('long-image-host', hidden), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2400 } },
+  });
+  await settle();
 }
 
 const exportBusy = () =>
@@ -82,7 +96,7 @@ describe('the long image', () => {
     (haptics.medium as jest.Mock).mockClear();
 
     await saveLongImage();
-    await settle();
+    await layOutCopy();
     // Busy: the export control is a spinner that does not open.
     expect(exportBusy()).toBe(true);
     expect(saver.capturePng).toHaveBeenCalledWith(expect.anything(), { pixelRatio: 3 });
@@ -103,29 +117,32 @@ describe('the long image', () => {
   it('lowers the ratio for a tall report, and past 1 saves numbered parts and counts them', async () => {
     renderReport();
     await settle();
-    saver.measure.mockResolvedValueOnce({ width: 390, height: 20000, cuts: [] });
+    // The screen's frame gives the width, the copy the height.
+    const measured = (height: number, cuts: number[] = []) =>
+      saver.measure
+        .mockResolvedValueOnce({ width: 390, height: 2400, cuts: [] })
+        .mockResolvedValueOnce({ width: 390, height, cuts });
+    measured(20000);
     await saveLongImage();
-    await settle();
+    await layOutCopy();
     expect(saver.capturePng).toHaveBeenLastCalledWith(expect.anything(), { pixelRatio: 1.46 });
     expect(saver.saveToGallery).toHaveBeenCalledTimes(1);
 
     saver.saveToGallery.mockClear();
     // 100000 units: bands of at most 32767 at ratio 1, cut between the blocks given.
-    saver.measure.mockResolvedValueOnce({
-      width: 390,
-      height: 100000,
-      cuts: [30000, 60000, 90000],
-    });
+    measured(100000, [30000, 60000, 90000]);
     await saveLongImage();
+    await layOutCopy();
     await settle(200);
     const names = saver.saveToGallery.mock.calls.map(([, name]) => name);
     expect(names).toEqual([1, 2, 3, 4].map((n) => `AI检测报告-01234567-${n}.png`));
     expect(saver.capturePng.mock.calls.slice(-4).every(([, o]) => o.pixelRatio === 1)).toBe(true);
     expect(screen.getByText(savedPartsMessage(4))).toBeTruthy();
-    // The frame shows the whole report again afterwards.
+    // The bands were the copy's: the screen's frame showed the whole report throughout.
     expect(screen.getByTestId('report-capture').props.style).not.toEqual(
       expect.arrayContaining([expect.objectContaining({ overflow: 'hidden' })]),
     );
+    expect(screen.queryByTestId('long-image-host', hidden)).toBeNull();
   });
 
   it('reports a refused gallery permission with a heavy impact and ends the busy state', async () => {
@@ -133,7 +150,7 @@ describe('the long image', () => {
     await settle();
     saver.saveToGallery.mockRejectedValueOnce(new GalleryError('未授予相册权限'));
     await saveLongImage();
-    await settle();
+    await layOutCopy();
     expect(screen.getByText('保存失败：未授予相册权限')).toBeTruthy();
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
     expect(exportBusy()).toBe(false);
@@ -149,19 +166,24 @@ describe('the long image', () => {
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
   });
 
-  it('goes on saving after the screen is left, with no message or haptic', async () => {
-    const view = renderReport();
-    await settle();
-    const stored = deferred<PngImage | void>();
-    saver.saveToGallery.mockReturnValueOnce(stored.promise as Promise<void>);
-    (haptics.medium as jest.Mock).mockClear();
-    await saveLongImage();
-    await settle();
-    view.unmount();
-    stored.resolve();
-    await settle();
-    expect(saver.saveToGallery).toHaveBeenCalledTimes(1);
-    expect(haptics.medium).not.toHaveBeenCalled();
-    expect(haptics.heavy).not.toHaveBeenCalled();
+  it('takes a still copy of the report: entrances and count-ups at their end', async () => {
+    renderReport();
+    // Early in the screen's own count-ups.
+    await settle(50);
+    const stored = deferred<void>();
+    saver.saveToGallery.mockReturnValueOnce(stored.promise);
+    fireEvent.press(screen.getByRole('button', { name: '导出' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: '保存长图' }));
+    await act(async () => {});
+    const copy = screen.getByTestId('long-image-host', hidden);
+    const final = makeReport().dimensions.map(([, d]) => d.score);
+    expect(
+      within(copy)
+        .getAllByTestId('dim-score', hidden)
+        .map((n) => n.props.children),
+    ).toEqual(final);
+    expect(screen.getAllByTestId('dim-score').map((n) => n.props.children)).not.toEqual(final);
+    await layOutCopy();
+    await act(async () => stored.resolve());
   });
 });
