@@ -3,7 +3,11 @@
 // an anchor on the same page size: the same text at the same width and face drawn onto canvases
 // with `fillText`, in bands of the same height, each encoded as PNG. Per run: the time from the
 // export until the last image is in, the page's peak JS heap (sampled every 50 ms over the
-// DevTools protocol), and its longest main-thread task (a long-task observer). Goals, as ratios
+// DevTools protocol, after a garbage collection just before the export on both sides, so the
+// figure is what the page holds rather than what an earlier render left to collect), and its
+// longest main-thread task (a long-task observer). The outcome is awaited through its status line,
+// a cheap query: a text search polls the whole 250000-character page on the page's own thread,
+// which adds long tasks and garbage of its own. Goals, as ratios
 // app ÷ anchor per pair of runs (lower is better): time at most 3, peak heap at most 4; and no
 // task over 100 ms in the app's runs. 1 warm-up, then 5 rounds (BENCH_RUNS) in alternating order;
 // medians with (min–max). CHROMIUM_PATH selects the browser; BENCH_REUSE_BUILD=1 keeps a build.
@@ -26,7 +30,7 @@ const reportJson = makeReportJson({ id: reportId, chars: 250000, sentences: 5000
 interface Sample {
   ms: number;
   peakHeapMb: number;
-  /** The heap when the export starts: the report screen's own, before any of the export. */
+  /** The heap when the export starts, collected: what the report screen itself holds. */
   startHeapMb: number;
   /** Tasks over 100 ms: when they began after the export's start, and how long they took. */
   over100: string;
@@ -60,6 +64,7 @@ async function phonePage(browser: Browser): Promise<Page> {
 /** Samples the page's JS heap until stopped; returns the peak in MB (and the first sample). */
 async function heapSampler(page: Page): Promise<() => number> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
   const first = await cdp.send('Runtime.getHeapUsage');
   startHeap = (first.usedSize + first.embedderHeapUsedSize) / 1048576;
   let peak = 0;
@@ -120,10 +125,11 @@ async function app(browser: Browser, base: string): Promise<Sample> {
     const t0 = performance.now();
     await page.getByRole('button', { name: '导出' }).click();
     await page.getByRole('menuitem', { name: '保存长图' }).click();
-    await page.getByText(/长图已|保存失败/).waitFor({ timeout: 900000 });
+    const status = page.locator('[role="status"]');
+    await status.waitFor({ timeout: 900000 });
     const ms = performance.now() - t0;
     const peakHeapMb = stop();
-    const said = (await page.getByText(/长图已|保存失败/).textContent()) ?? '';
+    const said = (await status.textContent()) ?? '';
     if (said.startsWith('保存失败')) throw new Error(said);
     const sizes = await Promise.all(downloads);
     const tasks = await tasksSince(page, since);
