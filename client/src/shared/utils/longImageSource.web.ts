@@ -36,16 +36,13 @@ function readLongText(frame: HTMLElement, text: HTMLElement): LongText {
   const css = view.getComputedStyle(text);
   const styles: RunStyle[] = [{ color: css.color, background: undefined }];
   const styleIndex = new Map<string, number>([[`${css.color}|`, 0]]);
-  const runs: TextRun[] = [];
-  for (const node of Array.from(text.childNodes)) {
-    if (node.nodeType === Node.TEXT_NODE) {
-      runs.push({ text: node.textContent ?? '', style: 0 });
-      continue;
-    }
-    if (!(node instanceof HTMLElement)) continue;
-    const own = view.getComputedStyle(node);
+  // Runs of one band share their classes and inline style: their looks are read once, not once
+  // for each of thousands of runs. A cue for screen readers is null: never painted.
+  const byClass = new Map<string, number | null>();
+  const styleOf = (el: HTMLElement): number | null => {
+    const own = view.getComputedStyle(el);
     // The screen readers' band cues are taken out of the flow and never painted.
-    if (own.position === 'absolute') continue;
+    if (own.position === 'absolute') return null;
     const background = transparent(own.backgroundColor) ? undefined : own.backgroundColor;
     const key = `${own.color}|${background ?? ''}`;
     let style = styleIndex.get(key);
@@ -54,7 +51,22 @@ function readLongText(frame: HTMLElement, text: HTMLElement): LongText {
       styles.push({ color: own.color, background });
       styleIndex.set(key, style);
     }
-    runs.push({ text: node.textContent ?? '', style });
+    return style;
+  };
+  const runs: TextRun[] = [];
+  for (const node of Array.from(text.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      runs.push({ text: node.textContent ?? '', style: 0 });
+      continue;
+    }
+    if (!(node instanceof HTMLElement)) continue;
+    const looks = `${node.className}|${node.getAttribute('style') ?? ''}`;
+    let style = byClass.get(looks);
+    if (style === undefined) {
+      style = styleOf(node);
+      byClass.set(looks, style);
+    }
+    if (style !== null) runs.push({ text: node.textContent ?? '', style });
   }
   return {
     left: r.left - box.left + parseFloat(css.paddingLeft || '0'),
@@ -69,25 +81,99 @@ function readLongText(frame: HTMLElement, text: HTMLElement): LongText {
   };
 }
 
-/** The frame without its long text, at the frame ratio. */
-async function photographFrame(
-  frame: HTMLElement,
-  text: HTMLElement | null,
-  height: number,
-  ratio: number,
-): Promise<HTMLCanvasElement> {
+/** Room around a block for what it paints outside its box (shadows). */
+const blockBleed = 32;
+
+/**
+ * The blocks the frame stacks, each photographed on its own: the frame's children, or those of
+ * its one content view. Spacers paint nothing and are left out.
+ */
+function frameBlocks(frame: HTMLElement): HTMLElement[] {
+  const content =
+    frame.childElementCount === 1 && frame.firstElementChild instanceof HTMLElement
+      ? frame.firstElementChild
+      : frame;
+  return Array.from(content.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.hasChildNodes(),
+  );
+}
+
+/**
+ * A copy of `frame` without `leave`, off screen at the frame's width: taken in one go while the
+ * screen is shown, and photographed after, so leaving the screen meanwhile changes nothing. The
+ * long text's place closes up. Test ids stay with the screen's own elements.
+ */
+function stillCopy(frame: HTMLElement, leave: Node | null, width: number): HTMLElement {
+  const copyOf = (node: Node): Node => {
+    const copy = node.cloneNode(false);
+    if (copy instanceof Element) copy.removeAttribute('data-testid');
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child !== leave) copy.appendChild(copyOf(child));
+    }
+    return copy;
+  };
+  const holder = frame.ownerDocument.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText = `position:fixed;top:0;left:${-2 * width - 100}px;width:${width}px;pointer-events:none`;
+  holder.appendChild(copyOf(frame));
+  frame.ownerDocument.body.appendChild(holder);
+  return holder;
+}
+
+/**
+ * The copied frame photographed at `ratio`: its background, then each block where it sits.
+ * html2canvas takes one block at a time, and its own copy of the page holds only that block and
+ * what encloses it: that copy and its styles are made in one task, so one of the whole report
+ * would hold the page far longer than a block's does.
+ */
+async function photographFrame(frame: HTMLElement, ratio: number): Promise<HTMLCanvasElement> {
   // Loaded on first use: it is a large part of the script and only this export needs it.
   const { default: html2canvas } = await import('html2canvas');
-  return html2canvas(frame, {
-    scale: ratio,
-    backgroundColor: null,
-    logging: false,
-    useCORS: false,
-    height,
-    // Left out of html2canvas's copy of the page, which then is small and quick to make: the
-    // text's place closes up, and what follows it moves up by the text's height.
-    ignoreElements: (el) => el === text,
-  });
+  const view = frame.ownerDocument.defaultView ?? window;
+  const head = frame.ownerDocument.head;
+  const box = frame.getBoundingClientRect();
+  const photo = document.createElement('canvas');
+  photo.width = Math.round(box.width * ratio);
+  photo.height = Math.round(box.height * ratio);
+  const ctx = photo.getContext('2d');
+  if (!ctx) throw new GalleryError('无法绘制长图');
+  for (const el of [frame, frame.firstElementChild]) {
+    if (!(el instanceof HTMLElement)) continue;
+    const background = view.getComputedStyle(el).backgroundColor;
+    if (transparent(background)) continue;
+    const r = el.getBoundingClientRect();
+    ctx.fillStyle = background;
+    ctx.fillRect(
+      (r.left - box.left) * ratio,
+      (r.top - box.top) * ratio,
+      r.width * ratio,
+      r.height * ratio,
+    );
+  }
+  for (const block of frameBlocks(frame)) {
+    const r = block.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) continue;
+    const shot = await html2canvas(block, {
+      scale: ratio,
+      backgroundColor: null,
+      logging: false,
+      useCORS: false,
+      x: -blockBleed,
+      y: -blockBleed,
+      width: r.width + 2 * blockBleed,
+      height: r.height + 2 * blockBleed,
+      ignoreElements: (el) => !(el.contains(block) || block.contains(el) || head.contains(el)),
+    });
+    ctx.drawImage(
+      shot,
+      Math.round((r.left - box.left - blockBleed) * ratio),
+      Math.round((r.top - box.top - blockBleed) * ratio),
+    );
+    shot.width = 0;
+    shot.height = 0;
+    await yieldToPage();
+  }
+  return photo;
 }
 
 async function layOut(text: LongText): Promise<LinePiece[][]> {
@@ -111,8 +197,8 @@ async function layOut(text: LongText): Promise<LinePiece[][]> {
 
 /**
  * The report's long image in the browser, taken in two steps. While the screen is shown: the
- * frame is photographed once without its long text (html2canvas), and the text's runs and looks
- * are read. After that nothing of the screen is needed: each band is drawn onto a canvas from
+ * frame is copied without its long text, and the text's runs and looks are read. After that
+ * nothing of the screen is needed: the copy is photographed (html2canvas), and each band is drawn onto a canvas from
  * that photograph and the text, line by line with `fillText`, so a band is as quick as the text
  * it holds and the save goes on when the user leaves the report.
  */
@@ -127,7 +213,13 @@ export async function snapshotLongImage(
   // At the ratio the image will be taken at (its lines come out as many as the screen's, give or
   // take one), so a long report's photograph is not drawn at 3 only to be scaled down to 1.
   const frameRatio = planLongImage(box.width, box.height, [], limits).pixelRatio;
-  const photo = await photographFrame(frame, textEl, box.height - shownText, frameRatio);
+  const copy = stillCopy(frame, textEl, box.width);
+  let photo: HTMLCanvasElement;
+  try {
+    photo = await photographFrame(copy.firstElementChild as HTMLElement, frameRatio);
+  } finally {
+    copy.remove();
+  }
   const lines = text ? await layOut(text) : [];
   const lineHeight = text?.lineHeight ?? 0;
   // The image lays the text out itself: its lines, however many, sit where the screen's begin,

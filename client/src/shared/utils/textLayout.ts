@@ -50,22 +50,50 @@ export function* layoutLines(
   const lines: LinePiece[][] = [];
   let line: LinePiece[] = [];
   let x = 0;
+  // The piece being filled: a stretch of one run's text, sliced out once it is complete, so a
+  // long text costs one string per piece rather than one per character added to it. Neighbours
+  // of one style from earlier runs are kept in `before`.
+  let open: {
+    run: string;
+    start: number;
+    end: number;
+    before: string;
+    style: number;
+    x: number;
+    width: number;
+  } | null = null;
+  const closePiece = () => {
+    if (!open) return;
+    const { run, start, end, before, style, x: at, width: w } = open;
+    line.push({ text: before + run.slice(start, end), style, x: at, width: w });
+    open = null;
+  };
   const newLine = () => {
+    closePiece();
     lines.push(line);
     line = [];
     x = 0;
   };
-  const put = (text: string, style: number, w: number) => {
-    const last = line.at(-1);
-    if (last && last.style === style && last.x + last.width === x) {
-      line[line.length - 1] = { text: last.text + text, style, x: last.x, width: last.width + w };
+  const put = (run: string, start: number, end: number, style: number, w: number) => {
+    if (open && open.style === style && open.x + open.width === x) {
+      if (open.run !== run || open.end !== start) {
+        open.before += open.run.slice(open.start, open.end);
+        open.run = run;
+        open.start = start;
+      }
+      open.end = end;
+      open.width += w;
     } else {
-      line.push({ text, style, x, width: w });
+      closePiece();
+      open = { run, start, end, before: '', style, x, width: w };
     }
     x += w;
   };
   for (const run of runs) {
-    for (const [token] of run.text.matchAll(tokenRe)) {
+    const text = run.text;
+    for (const match of text.matchAll(tokenRe)) {
+      const token = match[0];
+      const at = match.index;
       if (token === '\n') {
         newLine();
         continue;
@@ -80,33 +108,35 @@ export function* layoutLines(
               ? (Math.floor((x + w) / (space * tabSpaces)) + 1) * space * tabSpaces - x
               : w + widthOf(c);
         }
-        put(token, run.style, w);
+        put(text, at, at + token.length, run.style, w);
         continue;
       }
       const w = widthOf(token);
       if (x + w > width && x > 0) newLine();
       if (w <= width) {
-        put(token, run.style, w);
+        put(text, at, at + token.length, run.style, w);
         continue;
       }
       // Wider than a line: as many characters as fit, line after line.
-      let part = '';
+      let from = at;
       let pw = 0;
+      let i = at;
       for (const c of token) {
         const cw = widthOf(c);
-        if (pw + cw > width && part !== '') {
-          put(part, run.style, pw);
+        if (pw + cw > width && i > from) {
+          put(text, from, i, run.style, pw);
           newLine();
-          part = '';
+          from = i;
           pw = 0;
         }
-        part += c;
+        i += c.length;
         pw += cw;
       }
-      if (part !== '') put(part, run.style, pw);
+      if (i > from) put(text, from, i, run.style, pw);
     }
     yield;
   }
+  closePiece();
   lines.push(line);
   return lines;
 }
