@@ -123,8 +123,8 @@ try {
   await service.close();
 }
 
-// Honest bodies: the longest text (250,000 characters) as it is, written as \u escapes, and with a line break every
-// few characters, in the 64 KiB chunks a socket delivers.
+// Honest bodies: the longest text (250,000 characters) as it is, the same written as \u escapes,
+// and a text with a line break every few characters, in the 64 KiB chunks a socket delivers.
 const honest: [string, Buffer][] = [
   ['longest text', Buffer.from(JSON.stringify({ text: '中文'.repeat(125_000) }))],
   ['longest text as \\u escapes', Buffer.from(`{"text":"${'\\u4e2d'.repeat(250_000)}"}`)],

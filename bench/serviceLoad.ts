@@ -58,6 +58,9 @@ const { parentPort, workerData } = require('node:worker_threads');
 let stop = false;
 parentPort.on('message', () => (stop = true));
 const http = require('node:http');
+const answered = (status) => {
+  if (status !== 200) throw new Error('answered ' + status);
+};
 // Over one kept-alive connection, or over a new connection each time (agent: false).
 const poll = workerData.newConnection
   ? () =>
@@ -65,13 +68,21 @@ const poll = workerData.newConnection
         http
           .get(workerData.url, { agent: false }, (response) => {
             response.resume();
-            response.on('end', resolve);
+            response.on('end', () => {
+              try {
+                answered(response.statusCode);
+                resolve();
+              } catch (err) {
+                reject(err);
+              }
+            });
           })
           .on('error', reject);
       })
   : async () => {
       const response = await fetch(workerData.url);
       await response.arrayBuffer();
+      answered(response.status);
     };
 (async () => {
   for (let i = 0; i < 50; i++) await poll();
@@ -83,8 +94,18 @@ const poll = workerData.newConnection
     waits.push(performance.now() - t0);
   }
   parentPort.postMessage(waits);
-})();
+})().catch((err) => parentPort.postMessage({ failed: String(err) }));
 `;
+
+/** The thread's next message; a failed poll is an error, not a wait left out. */
+async function nextMessage(poller: Worker): Promise<unknown> {
+  const [message] = (await once(poller, 'message')) as [unknown];
+  if (typeof message === 'object' && message !== null && 'failed' in message) {
+    await poller.terminate();
+    throw new Error(`the trivial request failed: ${String(message.failed)}`);
+  }
+  return message;
+}
 
 export interface Poller {
   /** Stops polling; each timed wait in ms. */
@@ -101,13 +122,14 @@ export async function startPoller(
   { newConnection = false }: { newConnection?: boolean } = {},
 ): Promise<Poller> {
   const poller = new Worker(pollerSource, { eval: true, workerData: { url, newConnection } });
-  await once(poller, 'message');
+  await nextMessage(poller);
+  // The next message is the waits once stopped, or a failure while the load runs.
+  const finished = nextMessage(poller);
+  finished.catch(() => undefined);
   return {
     async stop() {
-      // The thread's next message, after 'ready', is the waits.
-      const polled = once(poller, 'message');
       poller.postMessage('stop');
-      const [waits] = (await polled) as [number[]];
+      const waits = (await finished) as number[];
       await poller.terminate();
       return waits;
     },
