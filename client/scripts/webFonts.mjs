@@ -33,3 +33,4 @@ if (current.trim() !== version) {
 }
 
 await import('./firstScreenFont.mjs');
+await import('./iconFont.mjs');

@@ -15,7 +15,7 @@ import { PageHeader } from '@/shared/widgets/PageHeader';
 import { SegmentedSwitch } from '@/shared/widgets/SegmentedSwitch';
 import { byRole, renderDom, unmountDom } from '@/testing/dom';
 
-jest.mock('@expo/vector-icons/Feather', () => () => null);
+jest.mock('@/shared/widgets/icons', () => ({ AppIconSet: () => null }));
 
 const none = () => {};
 
@@ -36,8 +36,8 @@ function Dialog() {
 }
 
 const segments = [
-  { value: 'zh', label: '中文', icon: 'globe' },
-  { value: 'en', label: '英文', icon: 'globe' },
+  { value: 'zh', label: '中文', icon: 'info' },
+  { value: 'en', label: '英文', icon: 'info' },
 ] as const;
 
 type Attrs = Readonly<Record<string, string | null>>;

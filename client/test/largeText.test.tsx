@@ -109,7 +109,7 @@ describe('a large system font scale', () => {
       'an empty state',
       <EmptyState
         key=""
-        icon="wifi-off"
+        icon="inbox"
         title="加载失败"
         subtitle="请检查网络后重试"
         actionLabel="重试"

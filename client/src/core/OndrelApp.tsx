@@ -1,5 +1,4 @@
 import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -8,7 +7,7 @@ import { View } from 'react-native';
 import { GestureRoot } from './GestureRoot';
 import { followAppFocus } from './appFocus';
 import { useDocumentTitle } from './documentTitle';
-import { fontSources } from './fonts';
+import { useAppFonts } from './fonts';
 import { useRefreshKey } from './refreshKey';
 import {
   bindNavigationContainer,
@@ -72,11 +71,11 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   const themeId = useThemeId();
   const theme = useMemo(() => buildAppTheme(paletteFor(themeId)), [themeId]);
 
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const fontsReady = useAppFonts();
   // Waiting for the remembered theme (a local read of a few milliseconds) means a location the
   // app was opened at survives start-up instead of being reset when that theme arrives.
   const restored = useRestored(controller);
-  const ready = (fontsLoaded || fontError !== null) && restored;
+  const ready = fontsReady && restored;
 
   useThemeChangeReset(themeId, ready);
   useLocation();

@@ -2,6 +2,7 @@ import { NotoSansSC_400Regular } from '@expo-google-fonts/noto-sans-sc/400Regula
 import { NotoSansSC_500Medium } from '@expo-google-fonts/noto-sans-sc/500Medium';
 import { NotoSansSC_600SemiBold } from '@expo-google-fonts/noto-sans-sc/600SemiBold';
 import { NotoSansSC_700Bold } from '@expo-google-fonts/noto-sans-sc/700Bold';
+import { useFonts } from 'expo-font';
 import type { Theme } from 'expo-router';
 import type { TextStyle } from 'react-native';
 
@@ -16,12 +17,18 @@ export const fontFamilies: Readonly<Record<FontWeightName, string>> = {
 };
 
 /** What the font loader registers at start, keyed by the family names above. */
-export const fontSources = {
+const fontSources = {
   NotoSansSC_400Regular,
   NotoSansSC_500Medium,
   NotoSansSC_600SemiBold,
   NotoSansSC_700Bold,
 } as const;
+
+/** Whether the app's text can be drawn: its faces are registered, or failed to be. */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(fontSources);
+  return loaded || error !== null;
+}
 
 // No fontWeight here: on Android a weight on a custom family makes the system synthesise or
 // substitute a face instead of using the file registered for it.

@@ -101,8 +101,10 @@ const weights: Readonly<Record<FontWeightName, TextStyle['fontWeight']>> = {
   bold: '700',
 };
 
-/** Nothing to register: the style sheet above declares the faces. */
-export const fontSources = {} as const;
+/** Nothing to wait for: the style sheets above declare the faces, and text swaps in as they come. */
+export function useAppFonts(): boolean {
+  return true;
+}
 
 export function fontStyle(weight: FontWeightName): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return { fontFamily: stack, fontWeight: weights[weight] };

@@ -45,7 +45,7 @@ describe('EmptyState', () => {
     const retry = jest.fn();
     render(
       <EmptyState
-        icon="wifi-off"
+        icon="inbox"
         title="加载失败"
         subtitle="请检查网络后重试"
         actionLabel="重试"
@@ -109,13 +109,7 @@ describe('PageHeader', () => {
           title="检测报告"
           actions={[
             <Button variant="icon" key="a" icon="share" tooltip="导出" onPress={() => undefined} />,
-            <Button
-              variant="icon"
-              key="b"
-              icon="more-vertical"
-              tooltip="更多"
-              onPress={() => undefined}
-            />,
+            <Button variant="icon" key="b" icon="menu" tooltip="更多" onPress={() => undefined} />,
           ]}
         />
       </SafeAreaProvider>,

@@ -5,7 +5,7 @@ import { byRole, renderDom, unmountDom } from '@/testing/dom';
 
 import { AgreementLine } from '../AgreementLine';
 
-jest.mock('@expo/vector-icons/Feather', () => () => null);
+jest.mock('@/shared/widgets/icons', () => ({ AppIconSet: () => null }));
 
 function Agreement() {
   const [agreed, setAgreed] = useState(false);

@@ -5,7 +5,7 @@ import { byRole, endModalEntrances, renderDom, unmountDom } from '@/testing/dom'
 
 import { ExportMenu } from '../ExportMenu';
 
-jest.mock('@expo/vector-icons/Feather', () => () => null);
+jest.mock('@/shared/widgets/icons', () => ({ AppIconSet: () => null }));
 
 afterEach(() => unmountDom());
 
