@@ -19,12 +19,17 @@ const localNames = [
   'NotoSansSC-Regular',
 ];
 
-// The first screens' characters come in a few small files of their own, one a weight
-// (scripts/firstScreenFont.mjs); the slices' style sheet, which names a hundred files for every
-// other character, is added once those have arrived and a frame has been drawn, so a first visit
-// spends nothing on it before its first screen is shown in its face.
+// The first screens' characters come in a few small files of their own, one a weight, each
+// holding only what the first screens show in that weight (scripts/firstScreenFont.mjs); the
+// slices' style sheet, which names a hundred files for every other character, is added once
+// those files have arrived, frames have been drawn with them and the page is idle, so a first
+// visit spends nothing on it before its first screen is shown in its face.
 const firstSheet = '/fonts/first/first.css';
+const firstFamily = 'Noto Sans SC First';
 const slicesSheet = '/fonts/noto-sans-sc/noto-sans-sc.css';
+// A screen opened directly may show none of the first screens' characters and so never ask for
+// those files: after this long past the page's load without one asked for, the slices come anyway.
+const unusedFirstFaces = 1500;
 
 function link(href: string, id?: string): HTMLLinkElement {
   const el = document.createElement('link');
@@ -33,6 +38,61 @@ function link(href: string, id?: string): HTMLLinkElement {
   el.href = href;
   document.head.appendChild(el);
   return el;
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Runs `then` when the page is idle, and at the latest after a second. */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 0);
+}
+
+/**
+ * Calls `then` once the first-screen faces the page asked for have arrived and two frames have
+ * been drawn without it asking for another, when the page is next idle.
+ */
+function afterFirstFaces(then: () => void): void {
+  const fonts = document.fonts;
+  const ours = () => [...fonts].filter((face) => face.family.includes(firstFamily));
+  // Faces are asked for as the screen's text is laid out, a weight at a time, so "none loading"
+  // says nothing until one of them has finished, and may stop being true a frame later.
+  const quiet = () => {
+    const faces = ours();
+    return (
+      fonts.status === 'loaded' &&
+      faces.some((f) => f.status === 'loaded' || f.status === 'error') &&
+      !faces.some((f) => f.status === 'loading')
+    );
+  };
+  let settled = false;
+  let checking = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    fonts.removeEventListener('loadingdone', check);
+    fonts.removeEventListener('loadingerror', check);
+    whenIdle(then);
+  };
+  function check() {
+    if (settled || checking || !quiet()) return;
+    checking = true;
+    void frame()
+      .then(frame)
+      .then(() => {
+        checking = false;
+        if (quiet()) settle();
+      });
+  }
+  fonts.addEventListener('loadingdone', check);
+  fonts.addEventListener('loadingerror', check);
+  check();
+  const fallback = () =>
+    setTimeout(() => {
+      if (ours().every((f) => f.status === 'unloaded')) settle();
+    }, unusedFirstFaces);
+  if (document.readyState === 'complete') fallback();
+  else window.addEventListener('load', fallback, { once: true });
 }
 
 function addStyleSheet(): void {
@@ -44,14 +104,7 @@ function addStyleSheet(): void {
     added = true;
     link(slicesSheet, styleSheetId);
   };
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  // A frame for the screen to ask for its faces, then their arrival, then one drawn with them.
-  const afterFirstFaces = () =>
-    void frame()
-      .then(() => document.fonts.ready)
-      .then(frame)
-      .then(() => setTimeout(addSlices, 0));
-  first.addEventListener('load', afterFirstFaces);
+  first.addEventListener('load', () => afterFirstFaces(addSlices));
   // Without the small sheet the slices serve every character.
   first.addEventListener('error', addSlices);
 }
@@ -81,9 +134,9 @@ if (typeof document !== 'undefined' && !document.querySelector(`link[href="${fir
 
 // The same typeface installed on the system (Noto Sans CJK, alias Source Han Sans, holds Noto
 // Sans SC) comes first: where it is there, the page downloads no font at all. Elsewhere 'Noto Sans
-// SC First' holds the first screens' characters (one file of about 15 KB a weight, where the
-// slices that hold them are eight, 460 KB), in the same typeface as the slices of 'Noto Sans SC
-// Variable' after it, which give every other character.
+// SC First' holds the first screens' characters (a few KB a weight, where the slices that hold
+// them are eight, 460 KB), in the same typeface as the slices of 'Noto Sans SC Variable' after
+// it, which give every other character.
 const stack =
   "'Noto Sans CJK SC', 'Source Han Sans SC', 'Noto Sans SC', 'Noto Sans SC First', 'Noto Sans SC Variable', 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', system-ui, sans-serif";
 
