@@ -6,11 +6,14 @@
 // compressed; the browser asks for br and gzip.
 //
 // Both set their text in the app's face the same way: the minimal app uses a copy of the app's
-// font module (client/src/core/fonts.web.ts) and its font files, and shows the login screen's
-// title in its bold weight.
+// font module (client/src/core/fonts.web.ts) and the web font's slices, and shows the login
+// screen's main button's label in its semibold weight; its own first-screen file is cut by the
+// app's script (client/scripts/firstScreenFont.mjs) from that one text, as the app's are from its
+// first screens' text.
 //
 // Per visit (a fresh browser context, nothing cached): the bytes on the wire (headers
-// included) of every response finished before the screen was shown in its face, and the time
+// included) of every response finished before the screen was shown in its face, in all and by
+// kind (the page, scripts, style sheets, fonts, the rest), and the time
 // from the navigation's start to the first frame after the screen's text is in the page and its
 // fonts have loaded. Two network conditions: the loopback as it is, and a phone's slow 4G
 // (1.6 Mbit/s down, 150 ms round trip, Chromium's emulation); and two font systems: without a
@@ -50,22 +53,30 @@ function buildMinimalApp(): void {
     }),
     'app/index.tsx':
       "import { Text } from 'react-native';\n\nimport { fontStyle } from '../fonts';\n\n" +
-      "export default function Index() {\n  return <Text style={fontStyle('bold')}>登录</Text>;\n}\n",
+      "export default function Index() {\n  return <Text style={fontStyle('semibold')}>登录</Text>;\n}\n",
   };
   for (const [name, text] of Object.entries(files)) {
     writeFileSync(path.join(minimalDir, name), text);
   }
-  // The app's font module and files, as the app ships them.
+  // The app's font module and slices as the app ships them, and a first-screen file of its own.
   copyFileSync(
     path.join(clientDir, 'src', 'core', 'fonts.web.ts'),
     path.join(minimalDir, 'fonts.ts'),
   );
+  const fonts = path.join(minimalDir, 'public', 'fonts');
   rmSync(path.join(minimalDir, 'public'), { recursive: true, force: true });
-  cpSync(path.join(clientDir, 'public', 'fonts'), path.join(minimalDir, 'public', 'fonts'), {
-    recursive: true,
-  });
+  cpSync(
+    path.join(clientDir, 'public', 'fonts', 'noto-sans-sc'),
+    path.join(fonts, 'noto-sans-sc'),
+    {
+      recursive: true,
+    },
+  );
+  const text = path.join(minimalDir, 'firstScreenText.json');
+  writeFileSync(text, JSON.stringify({ 600: '登录' }));
   console.log('exporting the minimal app ...');
   for (const [command, args, cwd] of [
+    ['node', ['scripts/firstScreenFont.mjs', text, path.join(fonts, 'first')], clientDir],
     ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', minimalOut], minimalDir],
     ['node', ['scripts/precompress.mjs', minimalOut], clientDir],
   ] as const) {
@@ -78,8 +89,12 @@ function buildMinimalApp(): void {
   }
 }
 
+const kinds = ['page', 'scripts', 'style sheets', 'fonts', 'rest'] as const;
+type Kind = (typeof kinds)[number];
+
 interface Visit {
   bytes: number;
+  byKind: Record<Kind, number>;
   ms: number;
 }
 
@@ -117,17 +132,27 @@ async function visit(
     // the bytes of every response (same origin, so each reports its transfer size, headers
     // included) that had ended by then.
     // A string, not a function, so the page gets it as written and not as compiled for Node.
-    const { bytes, ms } = (await page.evaluate(`new Promise((resolve) => {
+    return (await page.evaluate(`new Promise((resolve) => {
       const done = () => {
         const ms = performance.now();
         const entries = [
           ...performance.getEntriesByType('navigation'),
           ...performance.getEntriesByType('resource'),
         ];
-        const bytes = entries
-          .filter((e) => e.responseEnd > 0 && e.responseEnd <= ms)
-          .reduce((a, e) => a + e.transferSize, 0);
-        resolve({ bytes, ms });
+        const byKind = { page: 0, scripts: 0, 'style sheets': 0, fonts: 0, rest: 0 };
+        let bytes = 0;
+        for (const e of entries) {
+          if (!(e.responseEnd > 0 && e.responseEnd <= ms)) continue;
+          const file = new URL(e.name).pathname;
+          const kind = e.entryType === 'navigation' ? 'page'
+            : /\.m?js$/.test(file) ? 'scripts'
+            : /\.css$/.test(file) ? 'style sheets'
+            : /\.(woff2?|ttf|otf)$/.test(file) ? 'fonts'
+            : 'rest';
+          byKind[kind] += e.transferSize;
+          bytes += e.transferSize;
+        }
+        resolve({ bytes, byKind, ms });
       };
       // Where no Chinese face is installed, the page adds the web font's first style sheet once
       // it has looked for one; the fonts its text needs load after it is in.
@@ -153,7 +178,6 @@ async function visit(
       };
       check();
     })`)) as Visit;
-    return { bytes, ms };
   } finally {
     await context.close();
   }
@@ -271,6 +295,15 @@ async function main(): Promise<void> {
     );
     console.log(
       `${'time'.padEnd(8)}app ${ms(a)}   minimal ${ms(m)}   ratio ${formatSpread(time, 2)}`,
+    );
+    // Where the bytes go: medians by kind, app / minimal.
+    const median = (xs: Visit[], kind: Kind) => spread(xs.map((v) => v.byKind[kind] / 1024)).median;
+    console.log(
+      `${'by kind'.padEnd(8)}` +
+        kinds
+          .map((k) => `${k} ${median(a, k).toFixed(1)} / ${median(m, k).toFixed(1)}`)
+          .join(', ') +
+        ' KiB (app / minimal)',
     );
   }
   console.log(`\ngoal (bytes and time at most 1.5x the minimal app): ${met ? 'met' : 'NOT met'}`);
