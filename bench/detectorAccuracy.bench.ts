@@ -111,8 +111,7 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
   };
   const scored: Record<keyof typeof variants, Scored[]> = { asIs: [], noBreaks: [], cut: [] };
   const sentences = { model: [] as number[], human: [] as number[] };
-  const score = (p: LocaleParams, t: PreparedText) =>
-    judgeEvidence(p, evidence(p.ngrams, t), t.dimensions);
+  const score = (p: LocaleParams, t: PreparedText) => judgeEvidence(p, evidence(p.ngrams, t), t);
   for (const group of [...new Set(groupOf)].sort()) {
     const params = trainLocale(
       variants.asIs.filter((_, i) => groupOf[i] !== group),

@@ -9,6 +9,7 @@ import {
   type DetectionResult,
 } from '../src/engine/index.ts';
 import { detectorParams } from '../src/engine/detector/model.ts';
+import { styleNames } from '../src/engine/detector/style.ts';
 import {
   formulaicEn,
   formulaicZh,
@@ -70,11 +71,19 @@ describe('detection', () => {
   });
 
   test('texts of our own land on their side', () => {
-    for (const [name, text, side] of ownTexts) {
+    // The levels are set so that few human texts of any source reach a model's: a model text may
+    // stay "mixed", but never reads as human and always well above the people's.
+    const scored = ownTexts.map(([name, text, side]) => {
       const r = detect(text);
       assertWellFormed(text, r);
-      if (side === 'model') assert.ok(r.aiScore >= 50, `${name} scored ${r.aiScore}`);
+      if (side === 'model') assert.notEqual(r.level, 'human', `${name} scored ${r.aiScore}`);
       else assert.equal(r.level, 'human', `${name} scored ${r.aiScore}`);
+      return { name, side, score: r.aiScore, english: /English/.test(name) };
+    });
+    for (const m of scored.filter((s) => s.side === 'model')) {
+      for (const h of scored.filter((s) => s.side === 'human' && s.english === m.english)) {
+        assert.ok(m.score >= h.score + 30, `${m.name} ${m.score} against ${h.name} ${h.score}`);
+      }
     }
   });
 
@@ -101,11 +110,13 @@ describe('detection', () => {
 
   test('a dimension can only push the score the way its own score says', () => {
     // The reasonings read "like a model" from 50 up: a dimension's weight must never be negative.
+    // The document's habits after them may weigh either way.
     for (const locale of ['zh', 'en'] as const) {
       const { stack } = detectorParams().locales[locale];
-      assert.equal(stack.weights.length, dimensionKeys.length + 1);
+      assert.equal(stack.weights.length, 1 + dimensionKeys.length + styleNames.length);
+      assert.ok(stack.weights.every(Number.isFinite), String(stack.weights));
       assert.ok(
-        stack.weights.every((w) => w >= 0 && Number.isFinite(w)),
+        stack.weights.slice(0, 1 + dimensionKeys.length).every((w) => w >= 0),
         String(stack.weights),
       );
     }

@@ -10,7 +10,16 @@ import { detect } from '../src/engine/index.ts';
 import { bucketCount } from '../src/engine/detector/grams.ts';
 import { judgeEvidence } from '../src/engine/detector/judge.ts';
 import { detectorParams, loadParams } from '../src/engine/detector/model.ts';
-import { evidence, prepare } from '../src/engine/detector/train.ts';
+import {
+  dot,
+  logCountRatios,
+  random,
+  sigmoid,
+  sparseOf,
+  trainNaiveBayesLinear,
+  defaultTrainOptions,
+} from '../src/engine/detector/logistic.ts';
+import { anchoredCalibration, evidence, prepare } from '../src/engine/detector/train.ts';
 import { modelEn, modelZh } from './engineTexts.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
@@ -107,7 +116,7 @@ describe('training', () => {
         const p = params.locales[locale];
         const score = (text: string, label: 0 | 1) => {
           const t = prepare(text, locale, label, '');
-          return judgeEvidence(p, evidence(p.ngrams, t), t.dimensions).aiScore;
+          return judgeEvidence(p, evidence(p.ngrams, t), t).aiScore;
         };
         const model = texts(locale, 'model', 9, 12).map((t) => score(t, 1));
         const human = texts(locale, 'human', 9, 12).map((t) => score(t, 0));
@@ -132,6 +141,42 @@ describe('training', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('learning pieces', () => {
+  test('the calibration holds its levels on every source given, not only on their mix', () => {
+    const next = random(5);
+    const normal = () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
+    const usual = Array.from({ length: 900 }, () => normal());
+    // A smaller source whose human texts read more like a model's.
+    const odd = Array.from({ length: 150 }, () => 1.5 + normal());
+    const c = anchoredCalibration([[...usual, ...odd], usual, odd], 0.007, 0.915);
+    for (const [name, set] of [
+      ['usual', usual],
+      ['odd', odd],
+    ] as const) {
+      const scores = set.map((z) => 100 * sigmoid(c.slope * z + c.intercept));
+      const atAi = scores.filter((v) => v >= 70 + 1e-9).length / set.length;
+      const belowHuman = scores.filter((v) => v < 40 + 1e-9).length / set.length;
+      assert.ok(atAi <= 0.007 + 1 / set.length, `${name}: ${atAi} at ai`);
+      assert.ok(belowHuman >= 0.915, `${name}: ${belowHuman} below 40`);
+    }
+    assert.deepEqual(anchoredCalibration([[]]), { slope: 1, intercept: 0 });
+  });
+
+  test('naive-Bayes weighting reads the raw buckets and ranks unseen texts right', () => {
+    // Bucket 1 only in model texts, 2 only in human ones, 3 and 4 in both alike.
+    const sample = (label: 0 | 1, n: number) => ({
+      x: sparseOf([label ? 1 : 2, 3, 4, ...(n % 2 ? [3] : [4])]),
+      label,
+    });
+    const samples = Array.from({ length: 40 }, (_, n) => sample((n % 2) as 0 | 1, n >> 1));
+    const r = logCountRatios(samples, 8, 1);
+    assert.ok(r[1]! > 0 && r[2]! < 0, `${r[1]} ${r[2]}`);
+    assert.ok(Math.abs(r[3]!) < 0.1 && Math.abs(r[4]!) < 0.1, `${r[3]} ${r[4]}`);
+    const model = trainNaiveBayesLinear(samples, 8, defaultTrainOptions, 1);
+    assert.ok(dot(model, sample(1, 7).x) > 0 && dot(model, sample(0, 7).x) < 0);
   });
 });
 

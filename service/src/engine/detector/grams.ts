@@ -71,14 +71,28 @@ function shapeOf(word: string): string {
   return word;
 }
 
-function abstractChinese(ch: string, code: number, common: ReadonlySet<string>): number {
-  if (common.has(ch)) return code;
+/** The code a character keeps among the abstract grams: its own if common, else its kind's. */
+function abstractChinese(code: number, common: Uint8Array): number {
+  if (code < common.length && common[code] === 1) return code;
   if ((code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf) || code >= 0x20000) {
     return 0x48;
   }
   if ((code >= 0x30 && code <= 0x39) || (code >= 0xff10 && code <= 0xff19)) return 0x23;
   if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) return 0x4c;
   return code;
+}
+
+let commonTable: Uint8Array | null = null;
+
+/** The 300 commonest characters as a table by code unit: a lookup per character stays cheap. */
+function commonCodes(): Uint8Array {
+  if (commonTable) return commonTable;
+  const table = new Uint8Array(0x10000);
+  for (const ch of commonChineseCharacters()) {
+    const code = ch.codePointAt(0)!;
+    if (code < table.length) table[code] = 1;
+  }
+  return (commonTable = table);
 }
 
 const tagHashes: Record<string, number> = {};
@@ -96,9 +110,10 @@ function pushGrams(
   out: BucketSink,
 ) {
   for (const n of orders) {
+    const seed = mix(mix(fnvOffset, tag), n);
     for (let i = 0; i + n <= codes.length; i++) {
       if (n === 1 && codes[i] === edge) continue;
-      let h = mix(mix(fnvOffset, tag), n);
+      let h = seed;
       for (let k = 0; k < n; k++) h = mix(h, codes[i + k]!);
       out.push(h & mask);
     }
@@ -122,11 +137,11 @@ export function sentenceBuckets(
   if (locale === 'zh') {
     const codes = [edge];
     const abstract = [edge];
-    const common = commonChineseCharacters();
+    const common = commonCodes();
     for (const ch of s) {
       const code = ch.codePointAt(0) as number;
       codes.push(code);
-      abstract.push(abstractChinese(ch, code, common));
+      abstract.push(abstractChinese(code, common));
     }
     codes.push(edge);
     abstract.push(edge);
@@ -154,8 +169,9 @@ export function sentenceBuckets(
     out.push(mix(mix(mix(fnvOffset, 12), words[i]!), words[i + 1]!) & mask);
   }
   const padded = ` ${s} `;
+  const seed = mix(fnvOffset, 14);
   for (let i = 0; i + enCharOrder <= padded.length; i++) {
-    let h = mix(fnvOffset, 14);
+    let h = seed;
     for (let k = 0; k < enCharOrder; k++) h = mix(h, padded.charCodeAt(i + k));
     out.push(h & mask);
   }

@@ -2,12 +2,14 @@ import type { Document } from '../dimensions.ts';
 import type { SentenceFeatures } from '../features.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
 import { sentenceBuckets, type BucketSink } from './grams.ts';
+import { evidenceStyle, styleOf } from './style.ts';
 import {
   detectorParams,
   documentLogit,
   EvidenceSum,
   ngramLogit,
   probability,
+  sentenceInputs,
   sentenceLogits,
   type LocaleParams,
   type SentenceEvidence,
@@ -25,17 +27,33 @@ export interface Judgement {
   sentenceScores: number[];
 }
 
+/** What is measured of a document besides its n-grams. */
+export interface Measured {
+  dimensions: Record<DimensionKey, number>;
+  /** `styleOf` the document. */
+  style: readonly number[];
+}
+
 export function judgeEvidence(
   p: LocaleParams,
   parts: readonly SentenceEvidence[],
-  dimensions: Record<DimensionKey, number>,
+  measured: Measured,
 ): Judgement {
   const zNgrams = ngramLogit(p.ngrams.bias, parts);
-  const logit = documentLogit(p, zNgrams, dimensions);
+  const inputs = sentenceInputs(p, parts, zNgrams);
+  const style = [
+    ...measured.style,
+    ...evidenceStyle(
+      parts,
+      inputs.map((i) => i[0]),
+      zNgrams,
+    ),
+  ];
+  const logit = documentLogit(p, zNgrams, measured.dimensions, style);
   return {
     aiScore: 100 * probability(p.calibration, logit),
     logit,
-    sentenceScores: sentenceLogits(p, parts, zNgrams).map(
+    sentenceScores: sentenceLogits(p, inputs).map(
       (z) => 100 * probability(p.sentenceCalibration, z),
     ),
   };
@@ -48,7 +66,7 @@ export function judge(doc: Document, dimensions: Record<DimensionKey, number>): 
     const { sum, count } = bucketsOf(s, doc.locale, new EvidenceSum(p.ngrams.weights));
     return { sum, count, length: s.length };
   });
-  return judgeEvidence(p, parts, dimensions);
+  return judgeEvidence(p, parts, { dimensions, style: styleOf(doc) });
 }
 
 /** How far each dimension pushes the document towards a model: weight × (score ÷ 100 − ½). */

@@ -106,8 +106,49 @@ export function trainLinear(
 }
 
 /**
+ * Naive-Bayes log-count ratios of the buckets: log of the bucket's share of the model texts'
+ * weight over its share of the human texts', each count smoothed by `alpha`.
+ */
+export function logCountRatios(
+  samples: readonly { x: SparseVector; label: 0 | 1 }[],
+  size: number,
+  alpha: number,
+): Float64Array {
+  const seen = [new Float64Array(size).fill(alpha), new Float64Array(size).fill(alpha)];
+  for (const { x, label } of samples) {
+    const row = seen[label]!;
+    for (let k = 0; k < x.index.length; k++) row[x.index[k]!]! += x.value[k]!;
+  }
+  const total = seen.map((row) => row.reduce((a, v) => a + v, 0));
+  const r = new Float64Array(size);
+  for (let j = 0; j < size; j++) {
+    r[j] = Math.log(seen[1]![j]! / total[1]! / (seen[0]![j]! / total[0]!));
+  }
+  return r;
+}
+
+/**
+ * Logistic regression on features scaled by their log-count ratios (NB-LR), with the ratios
+ * folded back into the weights: the model reads the same buckets as a plain one.
+ */
+export function trainNaiveBayesLinear(
+  samples: readonly { x: SparseVector; label: 0 | 1 }[],
+  size: number,
+  options: TrainOptions,
+  alpha: number,
+): LinearModel {
+  const r = logCountRatios(samples, size, alpha);
+  const scaled = samples.map(({ x, label }) => ({
+    x: { index: x.index, value: Float32Array.from(x.value, (v, k) => v * r[x.index[k]!]!) },
+    label,
+  }));
+  const model = trainLinear(scaled, size, options);
+  return { weights: model.weights.map((w, j) => w * r[j]!), bias: model.bias };
+}
+
+/**
  * A dense logistic regression by gradient descent on all samples at once, for the few features
- * that combine the n-gram score with the measured dimensions. `nonNegative` keeps chosen
+ * that combine the n-gram score with the measured dimensions and the document's habits. `nonNegative` keeps chosen
  * weights at zero or above, so such a feature can only push one way.
  */
 export function trainDense(

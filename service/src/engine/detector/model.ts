@@ -7,7 +7,10 @@ import { sigmoid, type LinearModel } from './logistic.ts';
 /** What training learns for one language; the n-gram weights travel in a file of their own. */
 export interface LocaleParams {
   ngrams: LinearModel;
-  /** The document's logit: n-gram logit, then the six dimensions (score ÷ 100 − ½), in key order. */
+  /**
+   * The document's logit: n-gram logit, the six dimensions (score ÷ 100 − ½) in key order, then
+   * the document's habits in `styleNames` order.
+   */
   stack: { weights: number[]; bias: number };
   /** A sentence's logit: its window's n-gram logit, its own, and the document's. */
   sentence: { weights: number[]; bias: number };
@@ -137,12 +140,16 @@ export function ngramLogit(
 }
 
 export function documentLogit(
-  p: LocaleParams,
+  p: Pick<LocaleParams, 'stack'>,
   zNgrams: number,
   dimensions: Record<DimensionKey, number>,
+  style: readonly number[],
 ): number {
-  let z = p.stack.bias + p.stack.weights[0]! * zNgrams;
-  dimensionKeys.forEach((k, i) => (z += p.stack.weights[i + 1]! * (dimensions[k] / 100 - 0.5)));
+  const w = p.stack.weights;
+  let z = p.stack.bias + w[0]! * zNgrams;
+  dimensionKeys.forEach((k, i) => (z += w[i + 1]! * (dimensions[k] / 100 - 0.5)));
+  const from = dimensionKeys.length + 1;
+  for (let i = from; i < w.length; i++) z += w[i]! * (style[i - from] ?? 0);
   return z;
 }
 
@@ -186,12 +193,11 @@ export function sentenceInputs(
 }
 
 export function sentenceLogits(
-  p: LocaleParams,
-  parts: readonly SentenceEvidence[],
-  zDocument: number,
+  p: Pick<LocaleParams, 'sentence'>,
+  inputs: ReturnType<typeof sentenceInputs>,
 ): number[] {
   const [wWindow = 0, wOwn = 0, wDoc = 0] = p.sentence.weights;
-  return sentenceInputs(p, parts, zDocument).map(
+  return inputs.map(
     ([window, own, doc]) => p.sentence.bias + wWindow * window + wOwn * own + wDoc * doc,
   );
 }

@@ -8,13 +8,16 @@ import { segment } from '../segment.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
 import { bucketCount } from './grams.ts';
 import { bucketsOf } from './judge.ts';
+import { evidenceStyle, styleOf } from './style.ts';
 import {
   dot,
   sparseOf,
   trainDense,
   trainLinear,
+  trainNaiveBayesLinear,
   defaultTrainOptions,
   type LinearModel,
+  type TrainOptions,
   type SparseVector,
 } from './logistic.ts';
 import {
@@ -33,6 +36,8 @@ export interface PreparedText {
   group: string;
   sentences: { buckets: number[]; length: number }[];
   dimensions: Record<DimensionKey, number>;
+  /** `styleOf` the text. */
+  style: number[];
   x: SparseVector;
 }
 
@@ -51,6 +56,7 @@ export function prepare(text: string, locale: Locale, label: 0 | 1, group: strin
     group,
     sentences: measured,
     dimensions,
+    style: styleOf(doc),
     x: sparseOf(measured.flatMap((s) => s.buckets)),
   };
 }
@@ -59,6 +65,7 @@ export function prepare(text: string, locale: Locale, label: 0 | 1, group: strin
 export const windowLength: Record<Locale, number> = { zh: 80, en: 60 };
 
 const innerFolds = 5;
+const mean = (xs: readonly number[]) => xs.reduce((a, v) => a + v, 0) / Math.max(1, xs.length);
 const logit = (p: number) => Math.log(p / (1 - p));
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -69,21 +76,31 @@ function quantile(sorted: readonly number[], q: number): number {
 
 /**
  * The logistic map from logit to probability through two measured points: the logit above which
- * only `aiShare` of the human texts lie is 70, the one below which `humanShare` lie is 40. So the
- * levels keep their promise on texts like the held-out ones: few human texts reach "ai", most
- * stay "human".
+ * only `aiShare` of the human texts lie is 70, the one below which `humanShare` lie is 40. Each
+ * point is the highest over the sets of human texts given (all of them, and each source with
+ * enough texts to measure), so the levels keep their promise on every source seen, not only on
+ * their mix: a source the detector has not seen is more like one of them than like the average.
  */
 export function anchoredCalibration(
-  humanLogits: readonly number[],
+  humanLogits: readonly (readonly number[])[],
   aiShare = 0.007,
   humanShare = 0.915,
 ): { slope: number; intercept: number } {
-  const sorted = [...humanLogits].sort((a, b) => a - b);
-  const high = quantile(sorted, 1 - aiShare);
-  const low = quantile(sorted, humanShare);
+  let high = -Infinity;
+  let low = -Infinity;
+  for (const set of humanLogits) {
+    if (set.length === 0) continue;
+    const sorted = [...set].sort((a, b) => a - b);
+    high = Math.max(high, quantile(sorted, 1 - aiShare));
+    low = Math.max(low, quantile(sorted, humanShare));
+  }
+  if (!Number.isFinite(low)) return { slope: 1, intercept: 0 };
   const slope = high > low + 1e-6 ? (logit(0.7) - logit(0.4)) / (high - low) : 1;
   return { slope, intercept: logit(0.4) - slope * low };
 }
+
+/** Fewer human texts than this and a source's quantiles are noise: it counts only in the whole. */
+const calibrationSourceSize = 50;
 
 export function evidence(model: LinearModel, t: PreparedText): SentenceEvidence[] {
   return t.sentences.map((s) => evidenceOf(model.weights, s.buckets, s.length));
@@ -146,6 +163,23 @@ export function pairsOf<T extends { label: 0 | 1; group: string }>(texts: readon
   return out;
 }
 
+/**
+ * The n-gram model: Chinese character grams read through their naive-Bayes ratios (NB-LR), which
+ * held up better on sources left out of training; English ones plain, where the ratios did not.
+ */
+const naiveBayesAlpha: Record<Locale, number | null> = { zh: 1, en: null };
+
+function fitNgrams(
+  samples: { x: SparseVector; label: 0 | 1 }[],
+  locale: Locale,
+  options: TrainOptions,
+): LinearModel {
+  const alpha = naiveBayesAlpha[locale];
+  return alpha === null
+    ? trainLinear(samples, bucketCount, options)
+    : trainNaiveBayesLinear(samples, bucketCount, options, alpha);
+}
+
 /** Learns one language's parameters from its prepared texts. */
 export function trainLocale(
   texts: readonly PreparedText[],
@@ -154,11 +188,12 @@ export function trainLocale(
 ): LocaleParams {
   const folds = foldsOf(texts, innerFolds);
   const zOut = new Array<number>(texts.length).fill(0);
+  const styles: number[][] = texts.map((t) => t.style);
   const sentenceRows: SentenceRow[] = [];
   for (let f = 0; f < innerFolds; f++) {
-    const model = trainLinear(
+    const model = fitNgrams(
       texts.filter((_, i) => folds[i] !== f).map((t) => ({ x: t.x, label: t.label })),
-      bucketCount,
+      locale,
       options,
     );
     const inFold = texts.filter((_, i) => folds[i] === f);
@@ -169,8 +204,11 @@ export function trainLocale(
     for (const [h, m] of pairsOf(inFold)) {
       sentenceRows.push(...mixedRows(p, evidence(model, h), evidence(model, m)));
     }
-    for (const t of inFold) {
+    texts.forEach((t, i) => {
+      if (folds[i] !== f) return;
       const parts = evidence(model, t);
+      const windows = sentenceInputs(p, parts, zOut[i]!).map((r) => r[0]);
+      styles[i] = [...t.style, ...evidenceStyle(parts, windows, zOut[i]!)];
       sentenceRows.push(
         ...rowsOf(
           p,
@@ -178,29 +216,42 @@ export function trainLocale(
           parts.map(() => t.label),
         ),
       );
-    }
+    });
   }
 
+  // The habits are standardised for the descent and the scaling folded back into the weights.
+  const width = styles[0]?.length ?? 0;
+  const centre = Array.from({ length: width }, (_, k) => mean(styles.map((r) => r[k]!)));
+  const spread = Array.from({ length: width }, (_, k) =>
+    Math.max(1e-6, Math.sqrt(mean(styles.map((r) => (r[k]! - centre[k]!) ** 2)))),
+  );
   const stackRows = texts.map((t, i) => [
     zOut[i]!,
     ...dimensionKeys.map((k) => t.dimensions[k] / 100 - 0.5),
+    ...centre.map((c, k) => (styles[i]![k]! - c) / spread[k]!),
   ]);
   const labels = texts.map((t) => t.label);
-  const stack = trainDense(stackRows, labels, {
+  const scaled = trainDense(stackRows, labels, {
     steps: 600,
     rate: 0.5,
     l2: 1e-3,
-    nonNegative: stackRows[0]?.map(() => true) ?? [],
+    nonNegative: stackRows[0]?.map((_, k) => k <= dimensionKeys.length) ?? [],
   });
+  const from = dimensionKeys.length + 1;
+  const stack = {
+    weights: scaled.weights.map((w, k) => (k < from ? w : w / spread[k - from]!)),
+    bias:
+      scaled.bias - centre.reduce((a, c, k) => a + (scaled.weights[from + k]! * c) / spread[k]!, 0),
+  };
   const sentence = trainDense(
     sentenceRows.map((r) => r.row),
     sentenceRows.map((r) => r.label),
     { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, true] },
   );
 
-  const final = trainLinear(
+  const final = fitNgrams(
     texts.map((t) => ({ x: t.x, label: t.label })),
-    bucketCount,
+    locale,
     options,
   );
   const partial: LocaleParams = {
@@ -211,15 +262,23 @@ export function trainLocale(
     sentenceCalibration: { slope: 1, intercept: 0 },
     windowLength: windowLength[locale],
   };
-  const humanDocs = texts
-    .map((t, i) => documentLogit(partial, zOut[i]!, t.dimensions))
-    .filter((_, i) => texts[i]!.label === 0);
+  const humanDocs = new Map<string, number[]>();
+  texts.forEach((t, i) => {
+    if (t.label === 1) return;
+    const list = humanDocs.get(t.group) ?? [];
+    list.push(documentLogit(partial, zOut[i]!, t.dimensions, styles[i]!));
+    humanDocs.set(t.group, list);
+  });
+  const sources = [...humanDocs.values()];
   const humanSentences = sentenceRows
     .filter((r) => r.label === 0)
     .map((r) => sentence.bias + r.row.reduce((a, v, k) => a + v * sentence.weights[k]!, 0));
   return {
     ...partial,
-    calibration: anchoredCalibration(humanDocs),
-    sentenceCalibration: anchoredCalibration(humanSentences, 0.01, 0.9),
+    calibration: anchoredCalibration([
+      sources.flat(),
+      ...sources.filter((s) => s.length >= calibrationSourceSize),
+    ]),
+    sentenceCalibration: anchoredCalibration([humanSentences], 0.01, 0.9),
   };
 }
