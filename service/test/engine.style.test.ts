@@ -77,7 +77,10 @@ describe('document habits', () => {
     assert.ok(a.variety < b.variety, `${a.variety} vs ${b.variety}`);
     assert.equal(a.lengthSpread, 0);
     assert.ok(b.lengthSpread > 0.2, String(b.lengthSpread));
-    assert.ok(b.questions > 0 && a.questions === 0, `${b.questions}`);
+    assert.ok(
+      b.questionsOrExclamations > 0 && a.questionsOrExclamations === 0,
+      `${b.questionsOrExclamations}`,
+    );
   });
 
   test('line breaks between sentences change nothing', () => {

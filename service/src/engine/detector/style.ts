@@ -11,7 +11,7 @@ export const habitNames = [
   'sentenceLength',
   'lengthSpread',
   'pauses',
-  'questions',
+  'questionsOrExclamations',
   'brackets',
   'digits',
   'repetition',
@@ -165,7 +165,7 @@ export function styleOf(doc: Document): number[] {
       else if (bare === bracket) brackets++;
       else if (bare === digit) digits++;
       if (zh && kind & unit) repetition.push(c);
-      if (c > 0x20 && bare !== closing && kind !== bracket) last = bare;
+      if (c > 0x20 && bare !== closing && bare !== bracket) last = bare;
     }
     if (last === asking) questions++;
     if (s.opener || s.hedges.length > 0) connectives++;
