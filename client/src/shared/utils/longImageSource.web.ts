@@ -150,7 +150,12 @@ async function photographFrame(frame: HTMLElement, ratio: number): Promise<HTMLC
       r.height * ratio,
     );
   }
-  for (const block of frameBlocks(frame)) {
+  // Smallest first: the first run of html2canvas is the slowest (its code is not yet optimised),
+  // and on a small block that run stays short.
+  const blocks = frameBlocks(frame)
+    .map((block) => ({ block, size: block.getElementsByTagName('*').length }))
+    .sort((a, b) => a.size - b.size);
+  for (const { block } of blocks) {
     const r = block.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0) continue;
     const shot = await html2canvas(block, {
@@ -206,6 +211,8 @@ export async function snapshotLongImage(
   frame: HTMLElement,
   limits: ImageLimits,
 ): Promise<LongImageSource> {
+  // The tap that asked for it has its own task (the menu closing, the busy state), this its own.
+  await yieldToPage();
   const box = frame.getBoundingClientRect();
   const textEl = frame.querySelector<HTMLElement>(longTextSelector);
   const text = textEl ? readLongText(frame, textEl) : undefined;
@@ -291,6 +298,13 @@ export async function snapshotLongImage(
           lines.length,
           Math.ceil((slice.y + slice.height - textTop) / lineHeight),
         );
+        // A colour is set only when it changes: the canvas parses every colour it is given.
+        let filling = '';
+        const fill = (colour: string) => {
+          if (colour === filling) return;
+          ctx.fillStyle = colour;
+          filling = colour;
+        };
         let started = performance.now();
         for (let i = first; i < last; i++) {
           const y = textTop + i * lineHeight;
@@ -298,10 +312,10 @@ export async function snapshotLongImage(
             const style = text.styles[piece.style];
             if (!style) continue;
             if (style.background) {
-              ctx.fillStyle = style.background;
+              fill(style.background);
               ctx.fillRect(piece.x, y + lead, piece.width, content);
             }
-            ctx.fillStyle = style.color;
+            fill(style.color);
             ctx.fillText(piece.text, piece.x, y + lead + ascent);
           }
           if (performance.now() - started > sliceMs) {
