@@ -86,15 +86,28 @@ const blockBleed = 32;
 
 /**
  * The blocks the frame stacks, each photographed on its own: the frame's children, or those of
- * its one content view. Spacers paint nothing and are left out.
+ * its one content view. Spacers (empty, with nothing of their own to paint) are left out.
  */
 function frameBlocks(frame: HTMLElement): HTMLElement[] {
+  const view = frame.ownerDocument.defaultView ?? window;
   const content =
     frame.childElementCount === 1 && frame.firstElementChild instanceof HTMLElement
       ? frame.firstElementChild
       : frame;
+  const paints = (el: HTMLElement) => {
+    if (el.hasChildNodes()) return true;
+    const css = view.getComputedStyle(el);
+    return (
+      !transparent(css.backgroundColor) ||
+      css.backgroundImage !== 'none' ||
+      css.boxShadow !== 'none' ||
+      ['top', 'right', 'bottom', 'left'].some(
+        (side) => parseFloat(css.getPropertyValue(`border-${side}-width`)) > 0,
+      )
+    );
+  };
   return Array.from(content.children).filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.hasChildNodes(),
+    (el): el is HTMLElement => el instanceof HTMLElement && paints(el),
   );
 }
 
