@@ -141,7 +141,7 @@ export function* analyze(text: string): Generator<Stage, DetectionResult, void> 
 
   yield { stage: '汇总结果', percent: 96 };
   // A language the model has not learnt is read as the nearest one it knows, and said so.
-  const language = detectLanguage(text);
+  const language = detectLanguage(text, locale);
   return {
     locale: language,
     readAs: locale,

@@ -10,13 +10,27 @@ export interface Paragraph extends Span {
   sentences: Span[];
 }
 
-const hanRe = /\p{Script=Han}/gu;
-const latinRe = /[A-Za-z]/g;
+// Counted by taking out everything else: matching every character one by one would build an
+// array of a quarter of a million strings for a long text.
+const notHanRe = /[^\p{Script=Han}]+/gu;
+const notLatinRe = /[^A-Za-z]+/g;
+
+function codePoints(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff) n++;
+  }
+  return n;
+}
+
+const hanCount = (text: string) => codePoints(text.replace(notHanRe, ''));
+const latinCount = (text: string) => text.replace(notLatinRe, '').length;
 
 /** Chinese as soon as Han characters carry a fair share of the letters: a Chinese text often quotes English terms. */
 export function detectLocale(text: string): Locale {
-  const han = text.match(hanRe)?.length ?? 0;
-  const latin = text.match(latinRe)?.length ?? 0;
+  const han = hanCount(text);
+  const latin = latinCount(text);
   // An English word is about five letters for one Han character's worth of meaning.
   return han > 0 && han * 5 >= latin ? 'zh' : 'en';
 }
@@ -33,23 +47,24 @@ const otherScripts: [RegExp, string][] = [
   [/\p{Script=Hebrew}/gu, 'he'],
 ];
 
+const otherScript =
+  /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Cyrillic}\p{Script=Arabic}\p{Script=Greek}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Hebrew}]/u;
+
 /**
  * The language a report names: "zh" or "en" where the detector knows the text's script, else the
  * script's language when its letters outnumber the Han and Latin ones (Japanese as soon as kana
  * carry a fair share, since Japanese writes most of its words in Han characters).
+ * `locale` is the text's `detectLocale`, for a caller that has it already.
  */
-const otherScript =
-  /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Cyrillic}\p{Script=Arabic}\p{Script=Greek}\p{Script=Thai}\p{Script=Devanagari}\p{Script=Hebrew}]/u;
-
-export function detectLanguage(text: string): string {
-  if (!otherScript.test(text)) return detectLocale(text);
-  const han = text.match(hanRe)?.length ?? 0;
-  const latin = text.match(latinRe)?.length ?? 0;
+export function detectLanguage(text: string, locale: Locale = detectLocale(text)): string {
+  if (!otherScript.test(text)) return locale;
+  const han = hanCount(text);
+  const latin = latinCount(text);
   for (const [re, code] of otherScripts) {
     const n = text.match(re)?.length ?? 0;
     if (code === 'ja' ? n * 4 >= han && n > 0 : n > han + latin) return code;
   }
-  return detectLocale(text);
+  return locale;
 }
 
 // ICU breaks after these; a following lower-case word or a name shows they end no sentence.
