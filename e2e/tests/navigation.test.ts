@@ -162,14 +162,25 @@ describe('signed-out links, reloads, back and coming back to the app', () => {
       ['/rewrite', '降 AI 味', '/profile'],
     ];
     for (const [opened, title, parent] of cases) {
-      await page.goto(`${journey.app.baseUrl}${opened}`);
-      await page.reload();
-      await page.getByRole('heading', { name: title, exact: true }).waitFor();
-      await page.getByRole('button', { name: '返回', exact: true }).click();
-      await page.waitForURL((url) => url.pathname + url.search === parent);
-      // Back on a tab, or on the screen a tab opens: the way on is there again.
-      if (!parent.startsWith('/report/')) await page.getByRole('tab', { name: '首页' }).waitFor();
-      else await page.getByRole('heading', { name: '检测报告', exact: true }).waitFor();
+      try {
+        await page.goto(`${journey.app.baseUrl}${opened}`);
+        await page.reload();
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        await page.getByRole('button', { name: '返回', exact: true }).click();
+        await page.waitForURL((url) => url.pathname + url.search === parent);
+        // Back on a tab, or on the screen a tab opens: the way on is there again.
+        if (!parent.startsWith('/report/')) await page.getByRole('tab', { name: '首页' }).waitFor();
+        else await page.getByRole('heading', { name: '检测报告', exact: true }).waitFor();
+      } catch (error) {
+        // Which screen, where the page ended up and what it offered, for a failure seen only
+        // on a busy machine.
+        const offered = await page
+          .getByRole('button')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
+        throw new Error(`${opened}: at ${page.url()}, buttons ${JSON.stringify(offered)}`, {
+          cause: error,
+        });
+      }
     }
     assert.deepEqual(errors, []);
   });
