@@ -163,9 +163,13 @@ describe('signed-out links, reloads, back and coming back to the app', () => {
     ];
     for (const [opened, title, parent] of cases) {
       try {
+        const heading = page.getByRole('heading', { name: title, exact: true });
         await page.goto(`${journey.app.baseUrl}${opened}`);
+        // The app writes the parent under the first screen as it starts, which may be after the
+        // page's load event: a reload before then would reload the parent's entry.
+        await heading.waitFor();
         await page.reload();
-        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        await heading.waitFor();
         await page.getByRole('button', { name: '返回', exact: true }).click();
         await page.waitForURL((url) => url.pathname + url.search === parent);
         // Back on a tab, or on the screen a tab opens: the way on is there again.
