@@ -41,14 +41,7 @@ export function judgeEvidence(
 ): Judgement {
   const zNgrams = ngramLogit(p.ngrams.bias, parts);
   const inputs = sentenceInputs(p, parts, zNgrams);
-  const style = [
-    ...measured.style,
-    ...evidenceStyle(
-      parts,
-      inputs.map((i) => i[0]),
-      zNgrams,
-    ),
-  ];
+  const style = [...measured.style, ...evidenceStyle(parts, inputs, zNgrams)];
   const logit = documentLogit(p, zNgrams, measured.dimensions, style);
   return {
     aiScore: 100 * probability(p.calibration, logit),

@@ -1,5 +1,5 @@
 import type { Document } from '../dimensions.ts';
-import type { SentenceEvidence } from './model.ts';
+import type { SentenceEvidence, sentenceInputs } from './model.ts';
 
 /**
  * Habits of a writer measured over the whole document, read beside the n-gram logit: how evenly
@@ -190,26 +190,25 @@ export function styleOf(doc: Document): number[] {
 }
 
 /**
- * How the n-gram evidence varies inside the document: the spread of the sentences' own logits,
- * and how far its most human-like window falls below the whole.
+ * How the n-gram evidence varies inside the document: the spread of the sentences' own logits
+ * (those with any n-gram), and how far its most human-like window falls below the whole.
  */
 export function evidenceStyle(
   parts: readonly SentenceEvidence[],
-  windowLogits: readonly number[],
+  inputs: ReturnType<typeof sentenceInputs>,
   zNgrams: number,
 ): number[] {
   let sum = 0;
   let squares = 0;
   let n = 0;
-  for (const p of parts) {
-    if (p.count === 0) continue;
-    const z = p.sum / Math.sqrt(p.count);
-    sum += z;
-    squares += z * z;
-    n++;
-  }
-  const mean = sum / Math.max(1, n);
   let weakest = zNgrams;
-  for (const z of windowLogits) weakest = Math.min(weakest, z);
+  inputs.forEach(([window, own], i) => {
+    weakest = Math.min(weakest, window);
+    if (parts[i]!.count === 0) return;
+    sum += own;
+    squares += own * own;
+    n++;
+  });
+  const mean = sum / Math.max(1, n);
   return [Math.sqrt(Math.max(0, squares / Math.max(1, n) - mean * mean)), weakest - zNgrams];
 }

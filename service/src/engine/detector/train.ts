@@ -207,8 +207,10 @@ export function trainLocale(
     texts.forEach((t, i) => {
       if (folds[i] !== f) return;
       const parts = evidence(model, t);
-      const windows = sentenceInputs(p, parts, zOut[i]!).map((r) => r[0]);
-      styles[i] = [...t.style, ...evidenceStyle(parts, windows, zOut[i]!)];
+      styles[i] = [
+        ...t.style,
+        ...evidenceStyle(parts, sentenceInputs(p, parts, zOut[i]!), zOut[i]!),
+      ];
       sentenceRows.push(
         ...rowsOf(
           p,
