@@ -54,7 +54,7 @@ function excerpt(doc: Document, hit: Hit, sentence?: SentenceFeatures): string {
 }
 
 /** Up to `max` excerpts, one per sentence. */
-function collect(doc: Document, picks: [Hit, SentenceFeatures?][], max = 3): string[] {
+function collect(doc: Document, picks: Iterable<[Hit, SentenceFeatures?]>, max = 3): string[] {
   const out: string[] = [];
   const used = new Set<number>();
   for (const [hit, s] of picks) {
@@ -69,10 +69,18 @@ function collect(doc: Document, picks: [Hit, SentenceFeatures?][], max = 3): str
 
 const sentenceHit = (s: SentenceFeatures): [Hit, SentenceFeatures] => [s, s];
 const perSentence = (doc: Document, n: number) => n / Math.max(1, doc.sentences.length);
-const allHits = (
-  doc: Document,
-  key: 'phrases' | 'formal' | 'hedges' | 'emotive' | 'firstPerson' | 'details' | 'generic',
-) => doc.sentences.flatMap((s) => s[key].map((h): [Hit, SentenceFeatures] => [h, s]));
+type HitKind = 'phrases' | 'formal' | 'hedges' | 'emotive' | 'firstPerson' | 'details' | 'generic';
+
+function countHits(doc: Document, key: HitKind): number {
+  let n = 0;
+  for (const s of doc.sentences) n += s[key].length;
+  return n;
+}
+
+/** The hits of a kind with their sentences, in text order, made only as far as they are read. */
+function* hitsOf(doc: Document, key: HitKind): Generator<[Hit, SentenceFeatures]> {
+  for (const s of doc.sentences) for (const h of s[key]) yield [h, s];
+}
 
 /** Sentences that carry prose, not headings or list labels. */
 const prose = (doc: Document) =>
@@ -120,7 +128,7 @@ function burstiness(doc: Document): DimensionScore {
 }
 
 function phrases(doc: Document): DimensionScore {
-  const found = allHits(doc, 'phrases');
+  const found = [...hitsOf(doc, 'phrases')];
   const rate = perSentence(doc, found.length);
   const score = round(5 + 90 * (1 - Math.exp(-3 * rate)));
   const distinct = new Set(found.map(([h]) => doc.text.slice(h.start, h.end).toLowerCase())).size;
@@ -133,9 +141,9 @@ function phrases(doc: Document): DimensionScore {
 
 function syntax(doc: Document): DimensionScore {
   const n = Math.max(1, doc.sentences.length);
-  const formal = allHits(doc, 'formal');
+  const formal = countHits(doc, 'formal');
   const openers = doc.sentences.filter((s) => s.opener);
-  const formalRate = formal.length / n;
+  const formalRate = formal / n;
   const openerRate = openers.length / n;
   // Parallel sentences that start the same way.
   const starts = new Map<string, number>();
@@ -180,10 +188,13 @@ function syntax(doc: Document): DimensionScore {
     0.15 * ramp(repeated, 0.1, 0.6) +
     0.2 * predictability;
   const score = round(5 + 95 * raw);
-  const evidence = collect(doc, [
-    ...openers.map((s): [Hit, SentenceFeatures] => [s.opener as Hit, s]),
-    ...formal,
-  ]);
+  const evidence = collect(
+    doc,
+    (function* (): Generator<[Hit, SentenceFeatures]> {
+      for (const s of openers) yield [s.opener as Hit, s];
+      yield* hitsOf(doc, 'formal');
+    })(),
+  );
   const reasoning =
     score >= 60
       ? `书面化连接词与正式用语密集（${percent(openerRate)} 的句子以连接词开头${vocabularyNote}），语言风格规整划一。`
@@ -194,40 +205,46 @@ function syntax(doc: Document): DimensionScore {
 }
 
 function sentiment(doc: Document): DimensionScore {
-  const emotive = allHits(doc, 'emotive');
-  const hedges = allHits(doc, 'hedges');
-  const emotiveRate = perSentence(doc, emotive.length);
-  const hedgeRate = perSentence(doc, hedges.length);
+  const emotive = countHits(doc, 'emotive');
+  const hedges = countHits(doc, 'hedges');
+  const emotiveRate = perSentence(doc, emotive);
+  const hedgeRate = perSentence(doc, hedges);
   const score = round(12 + 70 * Math.exp(-3 * emotiveRate) + 18 * ramp(hedgeRate, 0, 0.5));
-  const evidence = score >= 50 ? collect(doc, hedges) : collect(doc, emotive);
+  const evidence = collect(doc, hitsOf(doc, score >= 50 ? 'hedges' : 'emotive'));
   const reasoning =
-    emotive.length === 0
-      ? hedges.length
-        ? `几乎没有情绪表达，却有 ${hedges.length} 处四平八稳的措辞，情感显得空泛。`
+    emotive === 0
+      ? hedges
+        ? `几乎没有情绪表达，却有 ${hedges} 处四平八稳的措辞，情感显得空泛。`
         : '全文语气平淡，缺少真实的情绪流露。'
       : score >= 50
-        ? `情绪表达较少（${emotive.length} 处），整体语气克制中立。`
-        : `有 ${emotive.length} 处语气词、感叹或情绪词，情感表达真实。`;
+        ? `情绪表达较少（${emotive} 处），整体语气克制中立。`
+        : `有 ${emotive} 处语气词、感叹或情绪词，情感表达真实。`;
   return { score, evidence, reasoning };
 }
 
 function personalization(doc: Document): DimensionScore {
-  const first = allHits(doc, 'firstPerson');
-  const details = allHits(doc, 'details');
-  const generic = allHits(doc, 'generic');
-  const specificRate = perSentence(doc, first.length * 1.5 + details.length);
-  const genericRate = perSentence(doc, generic.length);
+  const first = countHits(doc, 'firstPerson');
+  const details = countHits(doc, 'details');
+  const generic = countHits(doc, 'generic');
+  const specificRate = perSentence(doc, first * 1.5 + details);
+  const genericRate = perSentence(doc, generic);
   const score = round(8 + 77 * Math.exp(-1.6 * specificRate) + 15 * ramp(genericRate, 0, 0.6));
   const evidence =
     score >= 50
-      ? collect(doc, generic.length ? generic : prose(doc).map(sentenceHit))
-      : collect(doc, [...first, ...details]);
+      ? collect(doc, generic ? hitsOf(doc, 'generic') : prose(doc).map(sentenceHit))
+      : collect(
+          doc,
+          (function* () {
+            yield* hitsOf(doc, 'firstPerson');
+            yield* hitsOf(doc, 'details');
+          })(),
+        );
   const reasoning =
     score >= 60
-      ? `第一人称与具体细节很少（${first.length} 处自述、${details.length} 处数字/人名/时间等），多为泛泛而谈。`
+      ? `第一人称与具体细节很少（${first} 处自述、${details} 处数字/人名/时间等），多为泛泛而谈。`
       : score >= 50
-        ? `有少量个人视角与具体细节（${first.length} 处自述、${details.length} 处细节），但整体偏概括。`
-        : `包含 ${first.length} 处第一人称自述和 ${details.length} 处具体细节，个人色彩鲜明。`;
+        ? `有少量个人视角与具体细节（${first} 处自述、${details} 处细节），但整体偏概括。`
+        : `包含 ${first} 处第一人称自述和 ${details} 处具体细节，个人色彩鲜明。`;
   return { score, evidence, reasoning };
 }
 
@@ -276,18 +293,24 @@ export const scorers: Record<DimensionKey, (doc: Document) => DimensionScore> = 
   structure,
 };
 
+const neighbourOffsets = [-2, -1, 1, 2];
+
 /** A sentence's own score on each dimension, 0 to 100, against the document it sits in. */
 export function localScores(
   doc: Document,
   s: SentenceFeatures,
   dims: Record<DimensionKey, DimensionScore>,
 ): Record<DimensionKey, number> {
-  const lengths = doc.sentences;
-  const neighbours = [-2, -1, 1, 2]
-    .map((d) => lengths[s.index + d])
-    .filter((x): x is SentenceFeatures => x !== undefined && x.structural !== 'heading')
-    .map((x) => x.length);
-  const around = neighbours.length ? mean(neighbours) : s.length;
+  // The mean length of the two sentences either side, headings left out.
+  let sum = 0;
+  let neighbours = 0;
+  for (const d of neighbourOffsets) {
+    const x = doc.sentences[s.index + d];
+    if (x === undefined || x.structural === 'heading') continue;
+    sum += x.length;
+    neighbours++;
+  }
+  const around = neighbours ? sum / neighbours : s.length;
   const similarity = 1 - Math.min(1, Math.abs(s.length - around) / Math.max(1, s.length, around));
   const specifics = s.firstPerson.length + s.details.length;
   return {

@@ -1,7 +1,8 @@
+import { allHan, lettersAndDigits } from './chars.ts';
 import { lexicons, type Lexicon } from './lexicon.ts';
 import type { Paragraph, Span } from './segment.ts';
 import type { Locale } from './types.ts';
-import { chineseWords, englishWords, knownWord, surprisal, type Word } from './words.ts';
+import { chineseWords, englishWords, frequencyOf, surprisalOf, type Word } from './words.ts';
 
 /** A matched passage, with offsets into the analysed text. */
 export interface Hit {
@@ -49,14 +50,21 @@ interface Matchers {
   generic: RegExp;
   times: RegExp;
   summary: RegExp;
-  /** Short Chinese entries are matched against whole jieba words, so 累 does not fire inside 积累. */
-  words: {
-    emotive: Set<string>;
-    formal: Set<string>;
-    hedges: Set<string>;
-    generic: Set<string>;
-    firstPerson: Set<string>;
-  };
+  /**
+   * Short Chinese entries are matched against whole jieba words, so 累 does not fire inside 积累:
+   * each word maps to the lists it is in, one bit each (`wordLists`).
+   */
+  words: Map<string, number>;
+  /** The first code unit of each of those words: most words need no lookup at all. */
+  firsts: Uint8Array;
+}
+
+const wordLists = ['firstPerson', 'emotive', 'formal', 'hedges', 'generic'] as const;
+
+function firstsOf(words: Map<string, number>): Uint8Array {
+  const out = new Uint8Array(0x10000);
+  for (const w of words.keys()) out[w.charCodeAt(0)] = 1;
+  return out;
 }
 
 function build(locale: Locale, lex: Lexicon): Matchers {
@@ -65,7 +73,15 @@ function build(locale: Locale, lex: Lexicon): Matchers {
       const l = list.filter((w) => w.length > 2);
       return new RegExp(l.length ? alternation(l) : '(?!)', 'g');
     };
-    const short = (list: readonly string[]) => new Set(list.filter((w) => w.length <= 2));
+    const words = new Map<string, number>();
+    const add = (list: readonly string[], bit: number, longest = Infinity) => {
+      for (const w of list) if (w.length <= longest) words.set(w, (words.get(w) ?? 0) | bit);
+    };
+    add(lex.firstPerson, 1);
+    add(lex.emotive, 2, 2);
+    add(Object.keys(lex.formalWords), 4, 2);
+    add(lex.hedges, 8, 2);
+    add(lex.genericSubjects, 16, 2);
     return {
       phrases: new RegExp(alternation(Object.keys(lex.stockPhrases)), 'g'),
       opener: new RegExp(`^(?:${alternation(Object.keys(lex.openers))})[，,、：:]?`),
@@ -75,17 +91,11 @@ function build(locale: Locale, lex: Lexicon): Matchers {
       generic: long(lex.genericSubjects),
       times: new RegExp(alternation(lex.concreteTimes), 'g'),
       summary: new RegExp(`^(?:${alternation(lex.summaryOpeners)})`),
-      words: {
-        emotive: short(lex.emotive),
-        formal: short(Object.keys(lex.formalWords)),
-        hedges: short(lex.hedges),
-        generic: short(lex.genericSubjects),
-        firstPerson: new Set(lex.firstPerson),
-      },
+      words,
+      firsts: firstsOf(words),
     };
   }
   const words = (list: readonly string[]) => new RegExp(`\\b(?:${alternation(list)})\\b`, 'gi');
-  const none = new Set<string>();
   return {
     phrases: words(Object.keys(lex.stockPhrases)),
     opener: new RegExp(`^(?:${alternation(Object.keys(lex.openers))}),`, 'i'),
@@ -98,7 +108,8 @@ function build(locale: Locale, lex: Lexicon): Matchers {
     generic: words(lex.genericSubjects),
     times: words(lex.concreteTimes),
     summary: new RegExp(`^(?:${alternation(lex.summaryOpeners)})\\b`, 'i'),
-    words: { emotive: none, formal: none, hedges: none, generic: none, firstPerson: none },
+    words: new Map(),
+    firsts: new Uint8Array(0x10000),
   };
 }
 
@@ -122,8 +133,11 @@ const headingRe = /^#{1,6}\s/;
 const listRe =
   /^(?:[-*+•·]\s|\d{1,3}[.、)）]\s?|[（(]?[一二三四五六七八九十]{1,3}[、)）]|[a-z][.)]\s)/;
 const terminalRe = /[。！？!?.…:：；;]$/;
-const zhLengthRe = /[\p{L}\p{N}]/gu;
-const hanRe = /^\p{Script=Han}+$/u;
+const leadRe = /^(?:#{1,6}\s+|[-*+•·]\s+|\d{1,3}[.、)）]\s?|\*\*)*/;
+const enumerationRe =
+  /^(?:首先|其次|再次|最后|第[一二三]|firstly|secondly|thirdly|finally|lastly|first|second)/i;
+// "!" and "?" are a voice; so is a trailing-off "……".
+const voiceRe = /[!?！？]+|……|\.\.\./g;
 const properTags = new Set(['nr', 'nrt', 'nrfg', 'ns', 'nt', 'nz']);
 const zhNumberRe =
   /\d+(?:[.,:]\d+)*%?|[二三四五六七八九十百千万两]+[年月日号点岁块元斤米天]|周[一二三四五六日]|星期[一二三四五六日天]/g;
@@ -166,10 +180,11 @@ export function sentenceFeatures(
   const m = matchersFor(locale);
   for (let pi = from; pi < to; pi++) {
     const paragraph = paragraphs[pi]!;
-    paragraph.sentences.forEach((s, si) => {
+    const sentences = paragraph.sentences;
+    for (let si = 0; si < sentences.length; si++) {
+      const s = sentences[si]!;
       // Markup in front of the words is not part of what the sentence says.
-      const lead =
-        /^(?:#{1,6}\s+|[-*+•·]\s+|\d{1,3}[.、)）]\s?|\*\*)*/.exec(s.text)?.[0].length ?? 0;
+      const lead = leadRe.exec(s.text)?.[0].length ?? 0;
       const body = s.text.slice(lead);
       const at = s.start + lead;
       const words = locale === 'zh' ? chineseWords(s.text) : englishWords(s.text);
@@ -181,7 +196,7 @@ export function sentenceFeatures(
         end: s.end,
         index: out.length,
         paragraph: pi,
-        length: locale === 'zh' ? (s.text.match(zhLengthRe)?.length ?? 0) : words.length,
+        length: locale === 'zh' ? lettersAndDigits(s.text) : words.length,
         words,
         phrases: hits(m.phrases, s.text, s.start),
         opener: null,
@@ -198,33 +213,31 @@ export function sentenceFeatures(
       const opener = m.opener.exec(body);
       if (opener) {
         f.opener = { start: at, end: at + opener[0].length };
-        if (
-          f.structural === null &&
-          /^(?:首先|其次|再次|最后|第[一二三]|firstly|secondly|thirdly|finally|lastly|first|second)/i.test(
-            body,
-          )
-        ) {
-          f.structural = 'enumeration';
-        }
+        if (f.structural === null && enumerationRe.test(body)) f.structural = 'enumeration';
       }
       hits(quoteRe, s.text, s.start, f.details);
-      // "!" and "?" are a voice; so is a trailing-off "……".
-      hits(/[!?！？]+|……|\.\.\./g, s.text, s.start, f.emotive);
+      hits(voiceRe, s.text, s.start, f.emotive);
       if (locale === 'zh') {
         hits(zhNumberRe, s.text, s.start, f.details);
         hits(latinTermRe, s.text, s.start, f.details);
         let pos = s.start;
         for (const w of words) {
-          const hit = { start: pos, end: pos + w.word.length };
-          pos = hit.end;
-          if (m.words.firstPerson.has(w.word)) f.firstPerson.push(hit);
-          if (m.words.emotive.has(w.word)) f.emotive.push(hit);
-          if (m.words.formal.has(w.word)) f.formal.push(hit);
-          if (m.words.hedges.has(w.word)) f.hedges.push(hit);
-          if (m.words.generic.has(w.word)) f.generic.push(hit);
-          if (w.word.length >= 2 && hanRe.test(w.word)) {
-            if (properTags.has(w.tag) || !knownWord(w.word)) f.details.push(hit);
-            f.surprisalSum += surprisal(w.word);
+          const start = pos;
+          pos += w.word.length;
+          // Most words are in no list and no detail: their hit is made only when one needs it.
+          let hit: Hit | null = null;
+          const lists = m.firsts[w.word.charCodeAt(0)] ? m.words.get(w.word) : undefined;
+          if (lists !== undefined) {
+            hit = { start, end: pos };
+            for (let b = 0; b < wordLists.length; b++) {
+              if (lists & (1 << b)) f[wordLists[b]!].push(hit);
+            }
+          }
+          if (w.word.length >= 2 && allHan(w.word)) {
+            const frequency = frequencyOf(w.word);
+            if (properTags.has(w.tag) || frequency === 0)
+              f.details.push(hit ?? { start, end: pos });
+            f.surprisalSum += surprisalOf(frequency);
             f.surprisalCount++;
           }
         }
@@ -234,7 +247,7 @@ export function sentenceFeatures(
         hits(enFirstPersonRe, s.text, s.start, f.firstPerson);
       }
       out.push(f);
-    });
+    }
   }
   return out;
 }

@@ -1,3 +1,4 @@
+import { warmUp as buildCharTable } from './chars.ts';
 import { detectorParams } from './detector/model.ts';
 import { dimensionPushes, judge } from './detector/judge.ts';
 import { localScores, scorers, type Document } from './dimensions.ts';
@@ -163,11 +164,12 @@ export function detect(text: string): DetectionResult {
 
 /**
  * Does the one-off work of the first detection now, for a caller that wants it outside any
- * request: the word dictionary (some hundreds of milliseconds), the sentence segmenters and the
- * lexicon patterns of both languages.
+ * request: the word dictionary (some hundreds of milliseconds), the character table, the
+ * sentence segmenters and the lexicon patterns of both languages.
  */
 export function warmUp(): void {
   loadDictionary();
+  buildCharTable();
   detectorParams();
   detect('这是一段用来预热的文字。它有两句话。');
   detect('This is a text to warm up with. It has two sentences.');

@@ -9,7 +9,7 @@ export interface Word {
 
 let jieba: Jieba | null = null;
 let frequencies: Map<string, number> | null = null;
-let totalFrequency = 0;
+let log2Total = 0;
 
 // Loading the dictionary takes a few hundred milliseconds: once per process, at start-up (warmUp).
 function segmenter(): Jieba {
@@ -38,23 +38,21 @@ function frequencyTable(): Map<string, number> {
     pos = eol + 1;
   }
   frequencies = table;
-  totalFrequency = total;
+  log2Total = Math.log2(total);
   return table;
 }
 
-const log2Total = () => Math.log2(totalFrequency);
-
-/**
- * Self-information of a word in bits under the dictionary's unigram frequencies. Words the
- * dictionary does not know (names, new terms) get the ceiling.
- */
-export function surprisal(word: string): number {
-  const f = frequencyTable().get(word);
-  return f ? Math.min(24, log2Total() - Math.log2(f)) : 24;
+/** The dictionary's frequency of a word; 0 for a word it does not know. */
+export function frequencyOf(word: string): number {
+  return frequencyTable().get(word) ?? 0;
 }
 
-export function knownWord(word: string): boolean {
-  return frequencyTable().has(word);
+/**
+ * Self-information in bits of a word of dictionary frequency `f` (`frequencyOf`). Words the
+ * dictionary does not know (names, new terms) get the ceiling.
+ */
+export function surprisalOf(f: number): number {
+  return f ? Math.min(24, log2Total - Math.log2(f)) : 24;
 }
 
 const englishWordRe = /[A-Za-z]+(?:['’][A-Za-z]+)*|\d+(?:[.,]\d+)*/g;

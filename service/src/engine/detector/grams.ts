@@ -14,6 +14,7 @@ const spaceBeforeRe = /\s+(?=[,.;:!?%)\]}'"]|n't\b)/g;
 const spaceAfterRe = /(?<=[([{"])\s+/g;
 const spacesRe = /\s+/g;
 const hanGapRe = /(?<=[^\sA-Za-z0-9])\s+|\s+(?=[^\sA-Za-z0-9])/g;
+const untouchedZhRe = /[\s“”„‟"«»‘’`´]/;
 
 /**
  * The form of a sentence the model reads: line breaks and runs of white space are one space
@@ -21,6 +22,8 @@ const hanGapRe = /(?<=[^\sA-Za-z0-9])\s+|\s+(?=[^\sA-Za-z0-9])/g;
  * English in lower case.
  */
 export function normalise(sentence: string, locale: Locale): string {
+  // Most Chinese sentences hold nothing that any of the replacements below would touch.
+  if (locale === 'zh' && !untouchedZhRe.test(sentence)) return sentence;
   let s = sentence.replace(quoteRe, '"').replace(apostropheRe, "'");
   if (locale === 'zh') return s.replace(hanGapRe, '').replace(spacesRe, ' ').trim();
   s = s.replace(spacesRe, ' ').replace(spaceBeforeRe, '').replace(spaceAfterRe, '');
@@ -95,30 +98,48 @@ function commonCodes(): Uint8Array {
   return (commonTable = table);
 }
 
-const tagHashes: Record<string, number> = {};
-
 /** Where the buckets go: an array when training, a running sum of weights when judging. */
 export interface BucketSink {
   push(bucket: number): unknown;
 }
 
-/** The n-grams of `codes` of each order, hashed with `tag` so that kinds of gram do not meet. */
+/**
+ * The n-grams of order `n` of the first `length` entries of `codes`, hashed with `tag` so that
+ * kinds of gram do not meet (a unigram of the edge mark is none). The orders used are spelled
+ * out: this runs for every character of a text.
+ */
 function pushGrams(
-  codes: readonly number[],
-  orders: readonly number[],
+  codes: Uint32Array | readonly number[],
+  length: number,
+  n: number,
   tag: number,
   out: BucketSink,
 ) {
-  for (const n of orders) {
-    const seed = mix(mix(fnvOffset, tag), n);
-    for (let i = 0; i + n <= codes.length; i++) {
-      if (n === 1 && codes[i] === edge) continue;
+  const seed = mix(mix(fnvOffset, tag), n);
+  if (n === 1) {
+    for (let i = 0; i < length; i++) {
+      const c = codes[i]!;
+      if (c !== edge) out.push(mix(seed, c) & mask);
+    }
+  } else if (n === 2) {
+    for (let i = 0; i + 2 <= length; i++) out.push(mix(mix(seed, codes[i]!), codes[i + 1]!) & mask);
+  } else if (n === 3) {
+    for (let i = 0; i + 3 <= length; i++) {
+      out.push(mix(mix(mix(seed, codes[i]!), codes[i + 1]!), codes[i + 2]!) & mask);
+    }
+  } else {
+    for (let i = 0; i + n <= length; i++) {
       let h = seed;
       for (let k = 0; k < n; k++) h = mix(h, codes[i + k]!);
       out.push(h & mask);
     }
   }
 }
+
+// Reused from sentence to sentence, so a sentence's grams need no arrays of their own.
+let codes = new Uint32Array(256);
+let abstract = new Uint32Array(256);
+let tags = new Uint32Array(256);
 
 /**
  * The buckets of a sentence's n-grams, appended to `out` (one entry per occurrence). Chinese:
@@ -130,28 +151,38 @@ export function sentenceBuckets(
   sentence: string,
   locale: Locale,
   out: BucketSink,
-  tags?: readonly string[],
+  tagged?: readonly { tag: string }[],
 ): void {
   const s = normalise(sentence, locale);
   if (s.length === 0) return;
   if (locale === 'zh') {
-    const codes = [edge];
-    const abstract = [edge];
-    const common = commonCodes();
-    for (const ch of s) {
-      const code = ch.codePointAt(0) as number;
-      codes.push(code);
-      abstract.push(abstractChinese(code, common));
+    // Code points and two edge marks: at most the code units plus two.
+    if (codes.length < s.length + 2) {
+      codes = new Uint32Array(2 * s.length + 2);
+      abstract = new Uint32Array(codes.length);
     }
-    codes.push(edge);
-    abstract.push(edge);
-    pushGrams(codes, zhOrders, 1, out);
-    pushGrams(abstract, [3, 4], 2, out);
-    if (tags) {
-      const hashed = [edge];
-      for (const tag of tags) hashed.push((tagHashes[tag] ??= hashOf(tag)));
-      hashed.push(edge);
-      pushGrams(hashed, [1, 2, 3], 3, out);
+    const common = commonCodes();
+    codes[0] = edge;
+    abstract[0] = edge;
+    let n = 1;
+    for (let i = 0; i < s.length; n++) {
+      const code = s.codePointAt(i)!;
+      i += code > 0xffff ? 2 : 1;
+      codes[n] = code;
+      abstract[n] = abstractChinese(code, common);
+    }
+    codes[n] = edge;
+    abstract[n++] = edge;
+    for (const order of zhOrders) pushGrams(codes, n, order, 1, out);
+    pushGrams(abstract, n, 3, 2, out);
+    pushGrams(abstract, n, 4, 2, out);
+    if (tagged) {
+      if (tags.length < tagged.length + 2) tags = new Uint32Array(2 * tagged.length + 2);
+      tags[0] = edge;
+      let k = 1;
+      for (const w of tagged) tags[k++] = hashOf(w.tag);
+      tags[k++] = edge;
+      for (const order of zhOrders) pushGrams(tags, k, order, 3, out);
     }
     return;
   }
@@ -163,7 +194,7 @@ export function sentenceBuckets(
   }
   words.push(edge);
   shapes.push(edge);
-  pushGrams(shapes, [2, 3, 4], 4, out);
+  for (const order of [2, 3, 4]) pushGrams(shapes, shapes.length, order, 4, out);
   for (let i = 1; i + 1 < words.length; i++) out.push(mix(mix(fnvOffset, 11), words[i]!) & mask);
   for (let i = 0; i + 1 < words.length; i++) {
     out.push(mix(mix(mix(fnvOffset, 12), words[i]!), words[i + 1]!) & mask);

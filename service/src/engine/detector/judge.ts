@@ -16,7 +16,7 @@ import {
 } from './model.ts';
 
 export function bucketsOf<T extends BucketSink>(s: SentenceFeatures, locale: Locale, out: T): T {
-  sentenceBuckets(s.text, locale, out, locale === 'zh' ? s.words.map((w) => w.tag) : undefined);
+  sentenceBuckets(s.text, locale, out, locale === 'zh' ? s.words : undefined);
   return out;
 }
 
@@ -69,6 +69,9 @@ export function dimensionPushes(
 ): Record<DimensionKey, number> {
   const w = detectorParams().locales[locale].stack.weights;
   const out = {} as Record<DimensionKey, number>;
-  dimensionKeys.forEach((k, i) => (out[k] = w[i + 1]! * (scores[k] / 100 - 0.5)));
+  for (let i = 0; i < dimensionKeys.length; i++) {
+    const k = dimensionKeys[i]!;
+    out[k] = w[i + 1]! * (scores[k] / 100 - 0.5);
+  }
   return out;
 }
