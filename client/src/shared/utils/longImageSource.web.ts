@@ -1,7 +1,14 @@
 import { GalleryError } from './galleryError';
 import type { LongImageSource, PngImage } from './gallerySaver.types';
 import { planLongImage, type ImageLimits, type ImageSlice } from './longImagePlan';
-import { layoutLines, type LinePiece, type TextRun } from './textLayout';
+import {
+  cachedMeasure,
+  forEachToken,
+  layoutLines,
+  type LinePiece,
+  type MeasureText,
+  type TextRun,
+} from './textLayout';
 
 const longTextSelector = '[data-testid="highlighted-text"]';
 /** Work between two yields to the page, so no task holds the main thread for long. */
@@ -194,18 +201,19 @@ async function photographFrame(frame: HTMLElement, ratio: number): Promise<HTMLC
   return photo;
 }
 
-async function layOut(text: LongText): Promise<LinePiece[][]> {
-  const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
+/** The text's lines, and the widths they were laid out with (each distinct token measured once). */
+async function layOut(text: LongText): Promise<{ lines: LinePiece[][]; measure: MeasureText }> {
+  const ctx = document.createElement('canvas').getContext('2d');
   if (!ctx) throw new GalleryError('无法绘制长图');
   ctx.font = text.font;
+  const measure = cachedMeasure((s) => ctx.measureText(s).width);
   // The screen has drawn the text, so its faces are in; a slice may still be on its way.
   await document.fonts.ready;
-  const steps = layoutLines(text.runs, text.width, (s) => ctx.measureText(s).width);
+  const steps = layoutLines(text.runs, text.width, measure);
   let started = performance.now();
   for (;;) {
     const step = steps.next();
-    if (step.done) return step.value;
+    if (step.done) return { lines: step.value, measure };
     if (performance.now() - started > sliceMs) {
       await yieldToPage();
       started = performance.now();
@@ -240,7 +248,8 @@ export async function snapshotLongImage(
   } finally {
     copy.remove();
   }
-  const lines = text ? await layOut(text) : [];
+  const laidOut = text ? await layOut(text) : undefined;
+  const lines = laidOut?.lines ?? [];
   const lineHeight = text?.lineHeight ?? 0;
   // The image lays the text out itself: its lines, however many, sit where the screen's begin,
   // and what follows the text moves with their end.
@@ -295,7 +304,8 @@ export async function snapshotLongImage(
         );
       }
 
-      if (text && lines.length > 0) {
+      if (text && laidOut && lines.length > 0) {
+        const { measure } = laidOut;
         ctx.save();
         ctx.scale(pixelRatio, pixelRatio);
         ctx.translate(text.left, -slice.y);
@@ -329,7 +339,8 @@ export async function snapshotLongImage(
               ctx.fillRect(piece.x, y + lead, piece.width, content);
             }
             fill(style.color);
-            ctx.fillText(piece.text, piece.x, y + lead + ascent);
+            // Token by token, so the browser reuses the shaping of words it has drawn before.
+            forEachToken(piece, measure, (token, x) => ctx.fillText(token, x, y + lead + ascent));
           }
           if (performance.now() - started > sliceMs) {
             await yieldToPage();

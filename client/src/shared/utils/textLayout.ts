@@ -25,20 +25,10 @@ const tokenRe = new RegExp(`\\n|[^\\S\\n]+|[${cjk}][${closing}]*|[^\\s${cjk}]+[$
 
 const tabSpaces = 8;
 
-/**
- * Greedy line breaking of `runs` into lines at most `width` wide: a line break in the text ends
- * a line; white space at the end of a wrapped line hangs past the edge, as in the browser; a word
- * wider than the line is cut between characters. Widths are cached per token, so a long Chinese
- * text measures each distinct character once. It pauses after each run, so a caller can spread
- * a long text over several tasks; the lines are its result.
- */
-export function* layoutLines(
-  runs: readonly TextRun[],
-  width: number,
-  measure: MeasureText,
-): Generator<void, LinePiece[][], void> {
+/** `measure` asked once for each distinct text. */
+export function cachedMeasure(measure: MeasureText): MeasureText {
   const cache = new Map<string, number>();
-  const widthOf = (s: string) => {
+  return (s) => {
     let w = cache.get(s);
     if (w === undefined) {
       w = measure(s);
@@ -46,6 +36,32 @@ export function* layoutLines(
     }
     return w;
   };
+}
+
+/** The width of a stretch of white space starting at `x`: a tab moves to the next stop. */
+function spaceWidth(token: string, x: number, widthOf: MeasureText, space: number): number {
+  let w = 0;
+  for (const c of token) {
+    w =
+      c === '\t'
+        ? (Math.floor((x + w) / (space * tabSpaces)) + 1) * space * tabSpaces - x
+        : w + widthOf(c);
+  }
+  return w;
+}
+
+/**
+ * Greedy line breaking of `runs` into lines at most `width` wide: a line break in the text ends
+ * a line; white space at the end of a wrapped line hangs past the edge, as in the browser; a word
+ * wider than the line is cut between characters. `widthOf` is asked once per token: give it a
+ * `cachedMeasure`, so a long Chinese text measures each distinct character once. It pauses after
+ * each run, so a caller can spread a long text over several tasks; the lines are its result.
+ */
+export function* layoutLines(
+  runs: readonly TextRun[],
+  width: number,
+  widthOf: MeasureText,
+): Generator<void, LinePiece[][], void> {
   const space = widthOf(' ');
   const lines: LinePiece[][] = [];
   let line: LinePiece[] = [];
@@ -99,16 +115,8 @@ export function* layoutLines(
         continue;
       }
       if (/^\s/.test(token)) {
-        // Tabs move to the next stop. White space at a line's end hangs past the edge, so it
-        // never starts a wrapped line.
-        let w = 0;
-        for (const c of token) {
-          w =
-            c === '\t'
-              ? (Math.floor((x + w) / (space * tabSpaces)) + 1) * space * tabSpaces - x
-              : w + widthOf(c);
-        }
-        put(text, at, at + token.length, run.style, w);
+        // White space at a line's end hangs past the edge, so it never starts a wrapped line.
+        put(text, at, at + token.length, run.style, spaceWidth(token, x, widthOf, space));
         continue;
       }
       const w = widthOf(token);
@@ -139,4 +147,28 @@ export function* layoutLines(
   closePiece();
   lines.push(line);
   return lines;
+}
+
+/**
+ * Each token of a laid-out piece that paints, at its x, from the widths its layout used (the same
+ * `measure`); white space only moves on. Drawn token by token, a long text draws the same few
+ * thousand words and characters again and again, and the browser reuses their shaping; a piece is
+ * new text each time, and its shaping stays in memory until a full collection.
+ */
+export function forEachToken(
+  piece: LinePiece,
+  measure: MeasureText,
+  paint: (token: string, x: number) => void,
+): void {
+  const space = measure(' ');
+  let x = piece.x;
+  for (const match of piece.text.matchAll(tokenRe)) {
+    const token = match[0];
+    if (/^\s/.test(token)) {
+      x += spaceWidth(token, x, measure, space);
+      continue;
+    }
+    paint(token, x);
+    x += measure(token);
+  }
 }

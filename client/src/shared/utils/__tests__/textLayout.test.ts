@@ -1,4 +1,4 @@
-import { layoutLines, type LinePiece, type TextRun } from '../textLayout';
+import { forEachToken, layoutLines, type LinePiece, type TextRun } from '../textLayout';
 
 // Every character 10 wide: lines of 50 hold five.
 const measure = (s: string) => [...s].length * 10;
@@ -54,5 +54,93 @@ describe('line breaking of the long image', () => {
       ],
       [['五六', 2, 0, 20]],
     ]);
+  });
+});
+
+describe('drawing a laid-out line token by token', () => {
+  const painted = (runs: readonly TextRun[], width = 500) =>
+    lines(runs, width).map((line) =>
+      line.flatMap((piece) => {
+        const out: [string, number][] = [];
+        forEachToken(piece, measure, (token, x) => out.push([token, x]));
+        return out;
+      }),
+    );
+
+  test.each([
+    [
+      'Chinese, a character at a time',
+      [{ text: '一二三', style: 0 }],
+      [
+        [
+          ['一', 0],
+          ['二', 10],
+          ['三', 20],
+        ],
+      ],
+    ],
+    [
+      'closing punctuation with its character',
+      [{ text: '五。六', style: 0 }],
+      [
+        [
+          ['五。', 0],
+          ['六', 20],
+        ],
+      ],
+    ],
+    [
+      'white space moves on without painting',
+      [{ text: 'ab  cd', style: 0 }],
+      [
+        [
+          ['ab', 0],
+          ['cd', 40],
+        ],
+      ],
+    ],
+    [
+      'a tab moves to its stop',
+      [{ text: 'a\tb', style: 0 }],
+      [
+        [
+          ['a', 0],
+          ['b', 80],
+        ],
+      ],
+    ],
+    [
+      'a later piece starts where the layout put it',
+      [
+        { text: '一二', style: 1 },
+        { text: ' 三', style: 0 },
+      ],
+      [
+        [
+          ['一', 0],
+          ['二', 10],
+          ['三', 30],
+        ],
+      ],
+    ],
+  ])('%s', (_, runs, expected) => {
+    expect(painted(runs)).toEqual(expected);
+  });
+
+  test('on wrapped lines every token ends inside its piece, and together they are its text', () => {
+    const runs = [
+      { text: 'An opening of some words,\tthen 一段中文。', style: 0 },
+      { text: ' And a word longer than the line: abcdefghijklmnop.', style: 1 },
+    ];
+    for (const line of lines(runs, 60)) {
+      for (const piece of line) {
+        const tokens: string[] = [];
+        forEachToken(piece, measure, (token, x) => {
+          tokens.push(token);
+          expect(x + measure(token)).toBeLessThanOrEqual(piece.x + piece.width);
+        });
+        expect(tokens.join('')).toBe(piece.text.replace(/\s/g, ''));
+      }
+    }
   });
 });
