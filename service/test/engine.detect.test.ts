@@ -9,7 +9,7 @@ import {
   type DetectionResult,
 } from '../src/engine/index.ts';
 import { detectorParams } from '../src/engine/detector/model.ts';
-import { styleNames } from '../src/engine/detector/style.ts';
+import { styleNamesOf } from '../src/engine/detector/style.ts';
 import {
   formulaicEn,
   formulaicZh,
@@ -113,7 +113,7 @@ describe('detection', () => {
     // The document's habits after them may weigh either way.
     for (const locale of ['zh', 'en'] as const) {
       const { stack } = detectorParams().locales[locale];
-      assert.equal(stack.weights.length, 1 + dimensionKeys.length + styleNames.length);
+      assert.equal(stack.weights.length, 1 + dimensionKeys.length + styleNamesOf(locale).length);
       assert.ok(stack.weights.every(Number.isFinite), String(stack.weights));
       assert.ok(
         stack.weights.slice(0, 1 + dimensionKeys.length).every((w) => w >= 0),

@@ -7,8 +7,13 @@ import { describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 
 import { detect } from '../src/engine/index.ts';
-import { bucketCount } from '../src/engine/detector/grams.ts';
+import { bucketCount, englishTokens } from '../src/engine/detector/grams.ts';
 import { judgeEvidence } from '../src/engine/detector/judge.ts';
+import {
+  predictability,
+  predictabilityNames,
+  trainLanguageModel,
+} from '../src/engine/detector/lm.ts';
 import { detectorParams, loadParams } from '../src/engine/detector/model.ts';
 import {
   dot,
@@ -103,7 +108,7 @@ describe('training', () => {
       writeCorpus(corpus, 1);
       train(corpus, path.join(dir, 'a'));
       train(corpus, path.join(dir, 'b'));
-      for (const file of ['detector.json', 'zh.bin', 'en.bin']) {
+      for (const file of ['detector.json', 'zh.bin', 'en.bin', 'en.lm.bin']) {
         assert.ok(
           fs
             .readFileSync(path.join(dir, 'a', file))
@@ -180,6 +185,37 @@ describe('learning pieces', () => {
   });
 });
 
+describe('word model', () => {
+  const read = (text: string) => text.split(/(?<=\.) /).map((s) => ({ tokens: englishTokens(s) }));
+  const lm = trainLanguageModel(
+    [...texts('en', 'model', 1, 30), ...texts('en', 'human', 1, 30)].map((t) =>
+      read(t).map((s) => s.tokens),
+    ),
+  );
+  const measure = (text: string) =>
+    Object.fromEntries(predictabilityNames.map((n, i) => [n, predictability(lm, read(text))[i]!]));
+
+  test('text of the kind it learnt reads as more predictable than the same words shuffled', () => {
+    for (const text of [texts('en', 'model', 9, 1)[0]!, texts('en', 'human', 9, 1)[0]!]) {
+      const words = text.split(' ');
+      const shuffled = words.map((_, i) => words[(i * 7) % words.length]).join(' ');
+      const known = measure(text);
+      const scrambled = measure(shuffled);
+      assert.ok(known.logProbability! > scrambled.logProbability!, `${text} / ${shuffled}`);
+      assert.ok(known.topTen! > scrambled.topTen!);
+      assert.ok(known.unseenPairs! < scrambled.unseenPairs!);
+      for (const v of Object.values(known)) assert.ok(v >= -50 && v <= 50, String(v));
+    }
+  });
+
+  test('words it never saw, or none at all, give finite figures', () => {
+    const unseen = measure('Zyxt quorbling flembs. Vrask plonthe ixtul morvane.');
+    assert.ok(Object.values(unseen).every(Number.isFinite), JSON.stringify(unseen));
+    assert.equal(unseen.firstChoice, 0);
+    assert.ok(Object.values(measure('')).every((v) => v === 0));
+  });
+});
+
 describe('shipped parameters', () => {
   test('load whole and finite for both languages', () => {
     for (const locale of ['zh', 'en'] as const) {
@@ -188,6 +224,9 @@ describe('shipped parameters', () => {
       assert.ok(p.ngrams.weights.every(Number.isFinite));
       assert.ok(p.ngrams.weights.some((w) => w !== 0));
     }
+    const { lm } = detectorParams().locales.en;
+    assert.ok(lm && lm.total > 0 && lm.counts.some((c) => c > 0));
+    assert.equal(detectorParams().locales.zh.lm, undefined);
   });
 
   test('another process gives the same report for the same text', () => {

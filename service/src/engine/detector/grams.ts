@@ -141,6 +141,13 @@ let codes = new Uint32Array(256);
 let abstract = new Uint32Array(256);
 let tags = new Uint32Array(256);
 
+/** An English sentence's words and marks as the model reads them: their hashes, in order. */
+export function englishTokens(sentence: string): number[] {
+  const out: number[] = [];
+  for (const [w] of normalise(sentence, 'en').matchAll(wordRe)) out.push(hashOf(w));
+  return out;
+}
+
 /**
  * The buckets of a sentence's n-grams, appended to `out` (one entry per occurrence). Chinese:
  * characters of one to three, the same with all but the 300 commonest characters reduced to their

@@ -1,7 +1,8 @@
 import type { Document } from '../dimensions.ts';
 import type { SentenceFeatures } from '../features.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
-import { sentenceBuckets, type BucketSink } from './grams.ts';
+import { englishTokens, sentenceBuckets, type BucketSink } from './grams.ts';
+import { predictability } from './lm.ts';
 import { evidenceStyle, styleOf } from './style.ts';
 import {
   detectorParams,
@@ -32,6 +33,8 @@ export interface Measured {
   dimensions: Record<DimensionKey, number>;
   /** `styleOf` the document. */
   style: readonly number[];
+  /** Each sentence's word tokens (`englishTokens`; English only, else empty). */
+  sentences: readonly { readonly tokens: readonly number[] }[];
 }
 
 export function judgeEvidence(
@@ -41,7 +44,11 @@ export function judgeEvidence(
 ): Judgement {
   const zNgrams = ngramLogit(p.ngrams.bias, parts);
   const inputs = sentenceInputs(p, parts, zNgrams);
-  const style = [...measured.style, ...evidenceStyle(parts, inputs, zNgrams)];
+  const style = [
+    ...measured.style,
+    ...evidenceStyle(parts, inputs, zNgrams),
+    ...(p.lm ? predictability(p.lm, measured.sentences) : []),
+  ];
   const logit = documentLogit(p, zNgrams, measured.dimensions, style);
   return {
     aiScore: 100 * probability(p.calibration, logit),
@@ -59,7 +66,10 @@ export function judge(doc: Document, dimensions: Record<DimensionKey, number>): 
     const { sum, count } = bucketsOf(s, doc.locale, new EvidenceSum(p.ngrams.weights));
     return { sum, count, length: s.length };
   });
-  return judgeEvidence(p, parts, { dimensions, style: styleOf(doc) });
+  const sentences = doc.sentences.map((s) => ({
+    tokens: p.lm ? englishTokens(s.text) : [],
+  }));
+  return judgeEvidence(p, parts, { dimensions, style: styleOf(doc), sentences });
 }
 
 /** How far each dimension pushes the document towards a model: weight × (score ÷ 100 − ½). */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
 import { bucketCount } from './grams.ts';
+import { lmBits, lmTables, type LanguageModel } from './lm.ts';
 import { sigmoid, type LinearModel } from './logistic.ts';
 
 /** What training learns for one language; the n-gram weights travel in a file of their own. */
@@ -9,7 +10,7 @@ export interface LocaleParams {
   ngrams: LinearModel;
   /**
    * The document's logit: n-gram logit, the six dimensions (score ÷ 100 − ½) in key order, then
-   * the document's habits in `styleNames` order.
+   * the document's habits in `styleNamesOf` order.
    */
   stack: { weights: number[]; bias: number };
   /** A sentence's logit: its window's n-gram logit, its own, and the document's. */
@@ -19,6 +20,8 @@ export interface LocaleParams {
   sentenceCalibration: { slope: number; intercept: number };
   /** How much a sentence's window gathers around it: letters and digits (zh), words (en). */
   windowLength: number;
+  /** English: the word model whose predictability the habits read (`styleNamesOf`). */
+  lm?: LanguageModel;
 }
 
 export interface DetectorParams {
@@ -31,7 +34,12 @@ type StoredParams = {
   version: number;
   locales: Record<
     Locale,
-    Omit<LocaleParams, 'ngrams'> & { ngramBias: number; weightScale: number }
+    Omit<LocaleParams, 'ngrams' | 'lm'> & {
+      ngramBias: number;
+      weightScale: number;
+      /** Tokens the word model counted; its counts are `<locale>.lm.bin`. */
+      lmTotal?: number;
+    }
   >;
 };
 
@@ -56,6 +64,14 @@ function decodeWeights(bytes: Buffer, scale: number): Float32Array {
   return out;
 }
 
+function decodeCounts(bytes: Buffer): Uint16Array {
+  const length = lmTables << lmBits;
+  if (bytes.length !== length * 2) throw new Error('detector word model has the wrong size');
+  const out = new Uint16Array(length);
+  for (let i = 0; i < length; i++) out[i] = bytes.readUInt16LE(i * 2);
+  return out;
+}
+
 export function saveParams(
   params: DetectorParams,
   dir: URL = new URL('./params/', import.meta.url),
@@ -63,10 +79,19 @@ export function saveParams(
   fs.mkdirSync(dir, { recursive: true });
   const stored: StoredParams = { version: params.version, locales: {} as StoredParams['locales'] };
   for (const locale of ['zh', 'en'] as const) {
-    const { ngrams, ...rest } = params.locales[locale];
+    const { ngrams, lm, ...rest } = params.locales[locale];
     const { bytes, scale } = encodeWeights(ngrams.weights);
     fs.writeFileSync(new URL(`${locale}.bin`, dir), bytes);
     stored.locales[locale] = { ...rest, ngramBias: ngrams.bias, weightScale: scale };
+    const lmFile = new URL(`${locale}.lm.bin`, dir);
+    if (lm) {
+      const counts = Buffer.alloc(lm.counts.length * 2);
+      lm.counts.forEach((v, i) => counts.writeUInt16LE(v, i * 2));
+      fs.writeFileSync(lmFile, counts);
+      stored.locales[locale].lmTotal = lm.total;
+    } else {
+      fs.rmSync(lmFile, { force: true });
+    }
   }
   fs.writeFileSync(new URL('detector.json', dir), JSON.stringify(stored, null, 2) + '\n');
 }
@@ -78,7 +103,7 @@ export function loadParams(dir: URL): DetectorParams {
   const stored = JSON.parse(fs.readFileSync(new URL('detector.json', dir), 'utf8')) as StoredParams;
   const locales = {} as Record<Locale, LocaleParams>;
   for (const locale of ['zh', 'en'] as const) {
-    const { ngramBias, weightScale, ...rest } = stored.locales[locale];
+    const { ngramBias, weightScale, lmTotal, ...rest } = stored.locales[locale];
     locales[locale] = {
       ...rest,
       ngrams: {
@@ -86,6 +111,12 @@ export function loadParams(dir: URL): DetectorParams {
         bias: ngramBias,
       },
     };
+    if (lmTotal !== undefined) {
+      locales[locale].lm = {
+        counts: decodeCounts(fs.readFileSync(new URL(`${locale}.lm.bin`, dir))),
+        total: lmTotal,
+      };
+    }
   }
   return { version: stored.version, locales };
 }

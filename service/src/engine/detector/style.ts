@@ -1,4 +1,6 @@
 import type { Document } from '../dimensions.ts';
+import type { Locale } from '../types.ts';
+import { predictabilityNames } from './lm.ts';
 import type { SentenceEvidence, sentenceInputs } from './model.ts';
 
 /**
@@ -19,8 +21,16 @@ export const habitNames = [
   'connectives',
 ] as const;
 
-/** The habits, then what `evidenceStyle` measures: the order of the stack's weights after the dimensions. */
+/** The habits, then what `evidenceStyle` measures. */
 export const styleNames = [...habitNames, 'evidenceSpread', 'weakestWindow'] as const;
+
+/**
+ * The order of the stack's weights after the dimensions: English also reads how predictable the
+ * text is under its word model.
+ */
+export function styleNamesOf(locale: Locale): readonly string[] {
+  return locale === 'en' ? [...styleNames, ...predictabilityNames] : styleNames;
+}
 
 // What each BMP code unit is, looked up once per character.
 const pause = 1;

@@ -6,8 +6,9 @@ import { scorers, type Document } from '../dimensions.ts';
 import { sentenceFeatures } from '../features.ts';
 import { segment } from '../segment.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
-import { bucketCount } from './grams.ts';
+import { bucketCount, englishTokens } from './grams.ts';
 import { bucketsOf } from './judge.ts';
+import { predictability, trainLanguageModel, type LanguageModel } from './lm.ts';
 import { evidenceStyle, styleOf } from './style.ts';
 import {
   dot,
@@ -34,7 +35,8 @@ export interface PreparedText {
   label: 0 | 1;
   /** Texts of one group (a source and genre) are paired when mixed documents are built. */
   group: string;
-  sentences: { buckets: number[]; length: number }[];
+  /** Tokens: English words for the word model (`englishTokens`), none for Chinese. */
+  sentences: { buckets: number[]; length: number; tokens: number[] }[];
   dimensions: Record<DimensionKey, number>;
   /** `styleOf` the text. */
   style: number[];
@@ -50,6 +52,7 @@ export function prepare(text: string, locale: Locale, label: 0 | 1, group: strin
   const measured = sentences.map((s) => ({
     buckets: bucketsOf(s, locale, [] as number[]),
     length: s.length,
+    tokens: locale === 'en' ? englishTokens(s.text) : [],
   }));
   return {
     label,
@@ -190,6 +193,11 @@ export function trainLocale(
   const zOut = new Array<number>(texts.length).fill(0);
   const styles: number[][] = texts.map((t) => t.style);
   const sentenceRows: SentenceRow[] = [];
+  // English texts are also read by a word model, learnt like the n-grams without the fold it reads.
+  const wordModel = (from: readonly PreparedText[]): LanguageModel | undefined =>
+    locale === 'en'
+      ? trainLanguageModel(from.map((t) => t.sentences.map((s) => s.tokens)))
+      : undefined;
   for (let f = 0; f < innerFolds; f++) {
     const model = fitNgrams(
       texts.filter((_, i) => folds[i] !== f).map((t) => ({ x: t.x, label: t.label })),
@@ -197,6 +205,7 @@ export function trainLocale(
       options,
     );
     const inFold = texts.filter((_, i) => folds[i] === f);
+    const lm = wordModel(texts.filter((_, i) => folds[i] !== f));
     texts.forEach((t, i) => {
       if (folds[i] === f) zOut[i] = dot(model, t.x);
     });
@@ -210,6 +219,7 @@ export function trainLocale(
       styles[i] = [
         ...t.style,
         ...evidenceStyle(parts, sentenceInputs(p, parts, zOut[i]!), zOut[i]!),
+        ...(lm ? predictability(lm, t.sentences) : []),
       ];
       sentenceRows.push(
         ...rowsOf(
@@ -264,6 +274,8 @@ export function trainLocale(
     sentenceCalibration: { slope: 1, intercept: 0 },
     windowLength: windowLength[locale],
   };
+  const lm = wordModel(texts);
+  if (lm) partial.lm = lm;
   const humanDocs = new Map<string, number[]>();
   texts.forEach((t, i) => {
     if (t.label === 1) return;
