@@ -21,7 +21,7 @@ const updated = '更新日期：2026-05-31';
  * not trained on (each source and generator left out of its training in turn).
  */
 export const detectorNote =
-  'AI 率由 Ondrel 自己的统计模型给出：它在公开的已标注文本（人类写作与多种大模型生成的中英文文本）上训练，检测时不调用任何外部大模型。在训练时没见过的文本上测得：人类写的文本被判为“高度疑似 AI”的，中文约 0.2%、英文约 0.8%；大模型写的文本被判为“高度疑似 AI”的，中文约 42%、英文约 12%，其余多落在“疑似混合”或“人类创作”。所以高分值得重视，低分并不能证明文本出自人手。';
+  'AI 率由 Ondrel 自己的统计模型给出：它在公开的已标注文本（人类写作与多种大模型生成的中英文文本）上训练，检测时不调用任何外部大模型。在训练时没见过的文本上测得：人类写的文本被判为“高度疑似 AI”的，中文约 0.2%、英文约 0.5%；大模型写的文本被判为“高度疑似 AI”的，中文约 42%、英文约 14%，其余多落在“疑似混合”或“人类创作”。所以高分值得重视，低分并不能证明文本出自人手。';
 
 // The last section of each document names the support address, which the service may set, so the
 // documents are made for a given address rather than being plain constants.
