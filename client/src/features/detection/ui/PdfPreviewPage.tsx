@@ -12,14 +12,14 @@ import { ErrorBanner } from '@/shared/widgets/ErrorBanner';
 import { PageHeader } from '@/shared/widgets/PageHeader';
 import { useServices } from '@/useServices';
 
+import { PdfPages } from './PdfPages';
+import { PdfRenderFailed } from './PdfRenderFailed';
 import type { DetectionReport } from '../data/detectionModels';
+import { pdfFileName } from '../data/exportFileNames';
 import { pdfActions } from '../data/pdf/pdfActions';
 import { buildReportPdf, PdfWorkerHost } from '../data/pdf/reportPdf';
 import type { PdfBytes } from '../data/pdf/reportPdf.types';
-import { pdfFileName } from '../data/pdf/reportPdfDocument';
 import { reportProvider } from '../queries';
-import { PdfPages } from './PdfPages';
-import { PdfRenderFailed } from './PdfRenderFailed';
 
 type Rendering =
   | { readonly state: 'pending' }

@@ -7,7 +7,7 @@ import { GalleryError } from '@/shared/utils/galleryError';
 import { showAppMessage, useBottomMessage } from '@/shared/widgets/BottomMessage';
 
 import { useLongImageJobs, type LongImageJob, type LongImageOutcome } from './LongImageProvider';
-import { longImageFileName } from '../data/pdf/reportPdfDocument';
+import { longImageFileName } from '../data/exportFileNames';
 
 export const savedMessage = '长图已保存到相册 Ondrel 分组';
 const savedMs = 4000;

@@ -7,6 +7,7 @@
 import { levelLabel } from '../../../../shared/widgets/levelLabel';
 import { dimensionLabel } from '../../ui/dimensionLabels';
 import type { DetectionReport } from '../detectionModels';
+import { shortId } from '../exportFileNames';
 import { languageLabel } from '../languageLabel';
 import { sentenceParts } from '../sentenceText';
 
@@ -98,22 +99,6 @@ export interface PdfDocument {
   readonly pageMargins: number;
   readonly defaultStyle: PdfStyle;
   readonly content: readonly PdfNode[];
-}
-
-// ---- names the preview and the long image share -------------------------------------------------
-
-/** The first 8 characters of an id, or the whole id when it is shorter. */
-export function shortId(id: string): string {
-  return id.length >= 8 ? id.slice(0, 8) : id;
-}
-
-export function pdfFileName(id: string): string {
-  return `AI检测报告-${shortId(id)}.pdf`;
-}
-
-/** The long image's name; `part` numbers the images of a report too tall for one. */
-export function longImageFileName(id: string, part?: number): string {
-  return `AI检测报告-${shortId(id)}${part === undefined ? '' : `-${part}`}.png`;
 }
 
 // ---- the document --------------------------------------------------------------------------------

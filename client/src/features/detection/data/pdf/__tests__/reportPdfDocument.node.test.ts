@@ -3,14 +3,8 @@ import { renderAndRead, type ReadBackPage } from '@/testing/pdfReadBack';
 import { makeReport, makeSentence } from '@/testing/records';
 
 import type { DetectionReport, SentenceJudgment } from '../../detectionModels';
-import {
-  longImageFileName,
-  pdfFileName,
-  reportPdfDocument,
-  shortId,
-  type PdfNode,
-  type PdfTextRun,
-} from '../reportPdfDocument';
+import { longImageFileName, pdfFileName, shortId } from '../../exportFileNames';
+import { reportPdfDocument, type PdfNode, type PdfTextRun } from '../reportPdfDocument';
 
 jest.setTimeout(60_000);
 
