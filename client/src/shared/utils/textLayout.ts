@@ -25,6 +25,9 @@ const tokenRe = new RegExp(`\\n|[^\\S\\n]+|[${cjk}][${closing}]*|[^\\s${cjk}]+[$
 
 const tabSpaces = 8;
 
+// Hebrew, Arabic, Syriac, Thaana, N'Ko and their presentation forms.
+const rightToLeft = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
 /** `measure` asked once for each distinct text. */
 export function cachedMeasure(measure: MeasureText): MeasureText {
   const cache = new Map<string, number>();
@@ -160,6 +163,12 @@ export function forEachToken(
   measure: MeasureText,
   paint: (token: string, x: number) => void,
 ): void {
+  // Right-to-left words are ordered by the browser within the string it draws: such a piece
+  // goes whole.
+  if (rightToLeft.test(piece.text)) {
+    paint(piece.text, piece.x);
+    return;
+  }
   const space = measure(' ');
   let x = piece.x;
   for (const match of piece.text.matchAll(tokenRe)) {

@@ -110,6 +110,11 @@ describe('drawing a laid-out line token by token', () => {
       ],
     ],
     [
+      'a piece with right-to-left words goes whole, for the browser to order them',
+      [{ text: 'שלום עולם', style: 0 }],
+      [[['שלום עולם', 0]]],
+    ],
+    [
       'a later piece starts where the layout put it',
       [
         { text: '一二', style: 1 },
