@@ -1,4 +1,4 @@
-import { UserAgreementPage } from '@/features/legal/ui/legalPages';
+import { UserAgreementPage } from '@/features/legal/ui/UserAgreementPage';
 
 export default function AgreementRoute() {
   return <UserAgreementPage />;

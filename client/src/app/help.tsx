@@ -1,4 +1,4 @@
-import { HelpPage } from '@/features/legal/ui/legalPages';
+import { HelpPage } from '@/features/legal/ui/HelpPage';
 
 export default function HelpRoute() {
   return <HelpPage />;

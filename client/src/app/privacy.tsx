@@ -1,4 +1,4 @@
-import { PrivacyPolicyPage } from '@/features/legal/ui/legalPages';
+import { PrivacyPolicyPage } from '@/features/legal/ui/PrivacyPolicyPage';
 
 export default function PrivacyRoute() {
   return <PrivacyPolicyPage />;

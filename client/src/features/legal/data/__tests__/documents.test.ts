@@ -1,6 +1,9 @@
 import { appPalettes } from '@/core/theme';
 
-import { helpGuide, privacyPolicy, userAgreement, type DocPage } from '../documents';
+import type { DocPage } from '../documents';
+import { helpGuide } from '../helpGuide';
+import { privacyPolicy } from '../privacyPolicy';
+import { userAgreement } from '../userAgreement';
 
 const contact = 'help@example.test';
 

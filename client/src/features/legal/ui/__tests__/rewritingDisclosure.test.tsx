@@ -4,7 +4,7 @@ import type { AuthOptions, RewritingInfo } from '@/features/auth';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { AboutPage } from '../AboutPage';
-import { PrivacyPolicyPage } from '../legalPages';
+import { PrivacyPolicyPage } from '../PrivacyPolicyPage';
 
 const closed = { loginEnabled: false, registerEnabled: false };
 
