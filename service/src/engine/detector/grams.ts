@@ -141,24 +141,28 @@ let codes = new Uint32Array(256);
 let abstract = new Uint32Array(256);
 let tags = new Uint32Array(256);
 
+const noBuckets: BucketSink = { push: () => undefined };
+
 /** An English sentence's words and marks as the model reads them: their hashes, in order. */
 export function englishTokens(sentence: string): number[] {
-  const out: number[] = [];
-  for (const [w] of normalise(sentence, 'en').matchAll(wordRe)) out.push(hashOf(w));
-  return out;
+  const tokens: number[] = [];
+  sentenceBuckets(sentence, 'en', noBuckets, undefined, tokens);
+  return tokens;
 }
 
 /**
  * The buckets of a sentence's n-grams, appended to `out` (one entry per occurrence). Chinese:
  * characters of one to three, the same with all but the 300 commonest characters reduced to their
  * kind (three and four), and the word classes' tags (one to three). English: words of one and two,
- * characters of four, and words reduced to function words and shapes (two to four).
+ * characters of four, and words reduced to function words and shapes (two to four); `tokens`,
+ * when given, receives the words' hashes in order (`englishTokens`), read in the same pass.
  */
 export function sentenceBuckets(
   sentence: string,
   locale: Locale,
   out: BucketSink,
   tagged?: readonly { tag: string }[],
+  tokens?: number[],
 ): void {
   const s = normalise(sentence, locale);
   if (s.length === 0) return;
@@ -196,7 +200,9 @@ export function sentenceBuckets(
   const words: number[] = [edge];
   const shapes: number[] = [edge];
   for (const m of s.matchAll(wordRe)) {
-    words.push(hashOf(m[0]));
+    const word = hashOf(m[0]);
+    words.push(word);
+    tokens?.push(word);
     shapes.push(hashOf(shapeOf(m[0])));
   }
   words.push(edge);

@@ -1,7 +1,7 @@
 import type { Document } from '../dimensions.ts';
 import type { SentenceFeatures } from '../features.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
-import { englishTokens, sentenceBuckets, type BucketSink } from './grams.ts';
+import { sentenceBuckets, type BucketSink } from './grams.ts';
 import { predictability } from './lm.ts';
 import { evidenceStyle, styleOf } from './style.ts';
 import {
@@ -16,8 +16,14 @@ import {
   type SentenceEvidence,
 } from './model.ts';
 
-export function bucketsOf<T extends BucketSink>(s: SentenceFeatures, locale: Locale, out: T): T {
-  sentenceBuckets(s.text, locale, out, locale === 'zh' ? s.words : undefined);
+/** A sentence's buckets into `out`; English words' hashes into `tokens` when it is given. */
+export function bucketsOf<T extends BucketSink>(
+  s: SentenceFeatures,
+  locale: Locale,
+  out: T,
+  tokens?: number[],
+): T {
+  sentenceBuckets(s.text, locale, out, locale === 'zh' ? s.words : undefined, tokens);
   return out;
 }
 
@@ -62,13 +68,12 @@ export function judgeEvidence(
 /** The trained judgement of a document whose sentences and dimensions are measured. */
 export function judge(doc: Document, dimensions: Record<DimensionKey, number>): Judgement {
   const p = detectorParams().locales[doc.locale];
-  const parts = doc.sentences.map((s): SentenceEvidence => {
-    const { sum, count } = bucketsOf(s, doc.locale, new EvidenceSum(p.ngrams.weights));
+  const sentences = doc.sentences.map(() => ({ tokens: [] as number[] }));
+  const parts = doc.sentences.map((s, i): SentenceEvidence => {
+    const tokens = p.lm ? sentences[i]!.tokens : undefined;
+    const { sum, count } = bucketsOf(s, doc.locale, new EvidenceSum(p.ngrams.weights), tokens);
     return { sum, count, length: s.length };
   });
-  const sentences = doc.sentences.map((s) => ({
-    tokens: p.lm ? englishTokens(s.text) : [],
-  }));
   return judgeEvidence(p, parts, { dimensions, style: styleOf(doc), sentences });
 }
 

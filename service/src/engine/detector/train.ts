@@ -6,7 +6,7 @@ import { scorers, type Document } from '../dimensions.ts';
 import { sentenceFeatures } from '../features.ts';
 import { segment } from '../segment.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
-import { bucketCount, englishTokens } from './grams.ts';
+import { bucketCount } from './grams.ts';
 import { bucketsOf } from './judge.ts';
 import { predictability, trainLanguageModel, type LanguageModel } from './lm.ts';
 import { evidenceStyle, styleOf } from './style.ts';
@@ -49,11 +49,11 @@ export function prepare(text: string, locale: Locale, label: 0 | 1, group: strin
   const doc: Document = { text, locale, paragraphs, sentences };
   const dimensions = {} as Record<DimensionKey, number>;
   for (const key of dimensionKeys) dimensions[key] = scorers[key](doc).score;
-  const measured = sentences.map((s) => ({
-    buckets: bucketsOf(s, locale, [] as number[]),
-    length: s.length,
-    tokens: locale === 'en' ? englishTokens(s.text) : [],
-  }));
+  const measured = sentences.map((s) => {
+    const tokens: number[] = [];
+    const buckets = bucketsOf(s, locale, [] as number[], tokens);
+    return { buckets, length: s.length, tokens };
+  });
   return {
     label,
     group,

@@ -184,8 +184,8 @@ function HostFrame({
   onLayout: () => void;
   onCommitted: () => void;
 }) {
-  // After every commit of another band (the callbacks are the provider's, made anew each render).
-  useEffect(() => onCommitted(), [view, onCommitted]);
+  // After every commit: the one that shows a new band among them.
+  useEffect(() => onCommitted());
   return (
     <View
       pointerEvents="none"
