@@ -5,7 +5,8 @@
 // Printed per language: AUROC, the share of model texts caught at 1 % and 5 % of human texts
 // flagged, the share of each label at each level, the same per source, then the same with line
 // breaks taken out and with every text cut to one length, and the per-sentence AUROC on
-// documents that switch from a human text to a model text of the same source. A second pass
+// documents that switch from a human text to a model text of the same source and on model
+// texts with a human text of the same source in their middle. A second pass
 // judges random fifths of the corpus (each source seen in training), the case of new texts like
 // the known ones.
 //   npm run bench -- detectorAccuracy -- [corpus folder]   (default ../shared/corpus)
@@ -111,6 +112,7 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
   };
   const scored: Record<keyof typeof variants, Scored[]> = { asIs: [], noBreaks: [], cut: [] };
   const sentences = { model: [] as number[], human: [] as number[] };
+  const inside = { model: [] as number[], human: [] as number[] };
   const score = (p: LocaleParams, t: PreparedText) => judgeEvidence(p, evidence(p.ngrams, t), t);
   for (const group of [...new Set(groupOf)].sort()) {
     const params = trainLocale(
@@ -123,18 +125,24 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
         scored[key].push({ text: texts[i]!, score: score(params, variants[key][i]!).aiScore });
       }
     }
-    // Documents that switch from a human text to a model text of the same source.
+    // Documents that switch from a human text to a model text of the same source, and model
+    // texts with a human one set in their middle.
     for (const [h, m] of pairsOf(held.map((i) => variants.asIs[i]!))) {
-      const mixed: PreparedText = {
-        ...h,
-        sentences: [...h.sentences, ...m.sentences],
-        dimensions: h.dimensions,
-      };
-      const j = score(params, mixed);
-      j.sentenceScores.forEach((v, k) => {
-        if (mixed.sentences[k]?.length === 0) return;
-        (k < h.sentences.length ? sentences.human : sentences.model).push(v);
-      });
+      const half = Math.floor(m.sentences.length / 2);
+      for (const [into, at] of [
+        [sentences, 0],
+        [inside, half],
+      ] as const) {
+        if (into === inside && half === 0) continue;
+        const mixed: PreparedText = {
+          ...h,
+          sentences: [...m.sentences.slice(0, at), ...h.sentences, ...m.sentences.slice(at)],
+        };
+        score(params, mixed).sentenceScores.forEach((v, k) => {
+          if (mixed.sentences[k]?.length === 0) return;
+          (k >= at && k < at + h.sentences.length ? into.human : into.model).push(v);
+        });
+      }
     }
   }
   const humans = texts.filter((t) => t.label === 0).length;
@@ -157,6 +165,9 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
   summary(`every text cut to ${cutTo[locale]} characters`, scored.cut);
   console.log(
     `  per sentence, documents switching from human to model text (${sentences.human.length} human and ${sentences.model.length} model sentences): AUROC ${auroc(sentences.model, sentences.human).toFixed(3)}`,
+  );
+  console.log(
+    `  per sentence, a human text inside a model text (${inside.human.length} human and ${inside.model.length} model sentences): AUROC ${auroc(inside.model, inside.human).toFixed(3)}`,
   );
 }
 

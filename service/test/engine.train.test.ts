@@ -14,7 +14,7 @@ import {
   predictabilityNames,
   trainLanguageModel,
 } from '../src/engine/detector/lm.ts';
-import { detectorParams, loadParams } from '../src/engine/detector/model.ts';
+import { detectorParams, loadParams, runsOf } from '../src/engine/detector/model.ts';
 import {
   dot,
   logCountRatios,
@@ -182,6 +182,31 @@ describe('learning pieces', () => {
     assert.ok(Math.abs(r[3]!) < 0.1 && Math.abs(r[4]!) < 0.1, `${r[3]} ${r[4]}`);
     const model = trainNaiveBayesLinear(samples, 8, defaultTrainOptions, 1);
     assert.ok(dot(model, sample(1, 7).x) > 0 && dot(model, sample(0, 7).x) < 0);
+  });
+
+  test('runs split a document where its hand changes, once or around a passage, and nowhere else', () => {
+    // Sentences of ten n-grams each, weighing +0.5 (model-like) or -0.5 (human-like) apiece.
+    const runs = (...weights: number[]) => {
+      const sums = [0];
+      const counts = [0];
+      for (const w of weights) {
+        sums.push(sums[sums.length - 1]! + 10 * w);
+        counts.push(counts[counts.length - 1]! + 10);
+      }
+      return runsOf(sums, counts);
+    };
+    const model = (n: number) => Array<number>(n).fill(0.5);
+    const human = (n: number) => Array<number>(n).fill(-0.5);
+    for (const [name, weights, cuts] of [
+      ['human, then model', [...human(4), ...model(6)], [0, 4, 10]],
+      ['a human passage inside model text', [...model(5), ...human(3), ...model(5)], [0, 5, 8, 13]],
+      ['a model passage near the end', [...human(7), ...model(2), ...human(1)], [0, 7, 9, 10]],
+      ['one hand throughout', model(8), [0, 8]],
+      ['one sentence', human(1), [0, 1]],
+      ['no sentences', [], [0]],
+    ] as const) {
+      assert.deepEqual(runs(...weights), cuts, name);
+    }
   });
 });
 

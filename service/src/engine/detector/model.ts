@@ -13,7 +13,7 @@ export interface LocaleParams {
    * the document's habits in `styleNamesOf` order.
    */
   stack: { weights: number[]; bias: number };
-  /** A sentence's logit: its window's n-gram logit, its own, and the document's. */
+  /** A sentence's logit from what `sentenceInputs` reads of it, in that order. */
   sentence: { weights: number[]; bias: number };
   /** Logit to probability, set so that the levels' thresholds hold on held-out human texts. */
   calibration: { slope: number; intercept: number };
@@ -200,12 +200,55 @@ export function windowOf(
   return [from, to];
 }
 
-/** What the sentence model reads of each sentence: its window's n-gram logit, its own, the document's. */
+/** How many times the window's length the wider window gathers. */
+export const wideWindowFactor = 2;
+
+/**
+ * Where the sentences `from`..`to` most plausibly change hands: the split into two runs whose
+ * n-grams' mean weights differ most, weighed by how much evidence each run holds (a two-sample
+ * t-like statistic). `to` when no split leaves n-grams on both sides.
+ */
+function changePoint(sums: readonly number[], counts: readonly number[], from: number, to: number) {
+  let best = 0;
+  let at = to;
+  for (let k = from + 1; k < to; k++) {
+    const left = counts[k]! - counts[from]!;
+    const right = counts[to]! - counts[k]!;
+    if (left === 0 || right === 0) continue;
+    const t =
+      Math.abs((sums[k]! - sums[from]!) / left - (sums[to]! - sums[k]!) / right) *
+      Math.sqrt((left * right) / (left + right));
+    if (t > best) {
+      best = t;
+      at = k;
+    }
+  }
+  return at;
+}
+
+/**
+ * The document cut at its `changePoint`, and each side at its own: up to four runs, so a passage
+ * of another hand inside a text is set apart as well as a text that switches once. The start of
+ * each run, then `parts.length`.
+ */
+export function runsOf(sums: readonly number[], counts: readonly number[]): number[] {
+  const n = sums.length - 1;
+  const middle = changePoint(sums, counts, 0, n);
+  const cuts = [0, changePoint(sums, counts, 0, middle), middle];
+  if (middle < n) cuts.push(changePoint(sums, counts, middle, n));
+  cuts.push(n);
+  return cuts.filter((c, i) => i === 0 || c > cuts[i - 1]!);
+}
+
+/**
+ * What the sentence model reads of each sentence: its window's n-gram logit, its own, the
+ * document's, a wider window's, and that of its run (`runsOf`).
+ */
 export function sentenceInputs(
   p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
   parts: readonly SentenceEvidence[],
   zDocument: number,
-): [window: number, own: number, document: number][] {
+): [window: number, own: number, document: number, wide: number, run: number][] {
   // Prefix sums keep the windows linear in the number of sentences.
   const sums = [0];
   const counts = [0];
@@ -214,12 +257,19 @@ export function sentenceInputs(
     counts.push(counts[counts.length - 1]! + part.count);
   }
   const bias = p.ngrams.bias;
+  const between = (from: number, to: number) =>
+    bias + (sums[to]! - sums[from]!) / Math.sqrt(Math.max(1, counts[to]! - counts[from]!));
+  const cuts = runsOf(sums, counts);
+  let run = 0;
   return parts.map((part, i) => {
-    const [from, to] = windowOf(parts, i, p.windowLength);
-    const window =
-      bias + (sums[to]! - sums[from]!) / Math.sqrt(Math.max(1, counts[to]! - counts[from]!));
-    const own = bias + part.sum / Math.sqrt(Math.max(1, part.count));
-    return [window, own, zDocument];
+    while (i >= cuts[run + 1]!) run++;
+    return [
+      between(...windowOf(parts, i, p.windowLength)),
+      bias + part.sum / Math.sqrt(Math.max(1, part.count)),
+      zDocument,
+      between(...windowOf(parts, i, wideWindowFactor * p.windowLength)),
+      between(cuts[run]!, cuts[run + 1]!),
+    ];
   });
 }
 
@@ -227,10 +277,8 @@ export function sentenceLogits(
   p: Pick<LocaleParams, 'sentence'>,
   inputs: ReturnType<typeof sentenceInputs>,
 ): number[] {
-  const [wWindow = 0, wOwn = 0, wDoc = 0] = p.sentence.weights;
-  return inputs.map(
-    ([window, own, doc]) => p.sentence.bias + wWindow * window + wOwn * own + wDoc * doc,
-  );
+  const { weights, bias } = p.sentence;
+  return inputs.map((row) => row.reduce((z, v, k) => z + (weights[k] ?? 0) * v, bias));
 }
 
 export function probability(c: { slope: number; intercept: number }, z: number): number {

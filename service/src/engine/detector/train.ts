@@ -258,7 +258,8 @@ export function trainLocale(
   const sentence = trainDense(
     sentenceRows.map((r) => r.row),
     sentenceRows.map((r) => r.label),
-    { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, true] },
+    // The document's weight may turn negative: a sentence that stands out from its document.
+    { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, false, true, true] },
   );
 
   const final = fitNgrams(
