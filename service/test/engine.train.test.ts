@@ -17,14 +17,16 @@ import {
 import { detectorParams, loadParams, runsOf } from '../src/engine/detector/model.ts';
 import {
   dot,
+  groupEvenness,
   logCountRatios,
   random,
   sigmoid,
   sparseOf,
+  trainLinear,
   trainNaiveBayesLinear,
   defaultTrainOptions,
 } from '../src/engine/detector/logistic.ts';
-import { anchoredCalibration, evidence, prepare } from '../src/engine/detector/train.ts';
+import { anchoredCalibration, evidence, fitNgrams, prepare } from '../src/engine/detector/train.ts';
 import { modelEn, modelZh } from './engineTexts.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
@@ -267,5 +269,46 @@ describe('shipped parameters', () => {
     );
     assert.equal(run.status, 0, run.stderr);
     assert.deepEqual(JSON.parse(run.stdout), [detect(modelZh), detect(modelEn)]);
+  });
+});
+
+describe('n-grams learnt across sources', () => {
+  // Two sources, each marked by a gram of its own (1, 2) and mostly of one label, with a weak,
+  // noisy writer's cue in both (3 mostly in model texts, 4 mostly in human ones).
+  const text = (group: string, label: 0 | 1, i: number) => {
+    const grams = [group === 'a' ? 1 : 2, 100 + (i % 7)];
+    if (i % 3 === 0) grams.push(label === 1 ? 3 : 4);
+    if (i % 5 === 0) grams.push(label === 1 ? 4 : 3);
+    return { x: sparseOf(grams), label, group };
+  };
+  const cell = (group: string, label: 0 | 1, n: number) =>
+    Array.from({ length: n }, (_, i) => text(group, label, i));
+  const samples = [
+    ...cell('a', 1, 60),
+    ...cell('a', 0, 12),
+    ...cell('b', 1, 12),
+    ...cell('b', 0, 60),
+  ];
+  const humanOfA = sparseOf([1, 4]);
+  const modelOfB = sparseOf([2, 3]);
+
+  test("a source's own grams teach nothing, and the cue shared by the sources decides", () => {
+    const pooled = trainLinear(samples, bucketCount);
+    assert.ok(dot(pooled, humanOfA) > dot(pooled, modelOfB), 'the fixture misleads a pooled fit');
+    const model = fitNgrams(samples, 'en', defaultTrainOptions);
+    assert.equal(model.weights[1], 0);
+    assert.equal(model.weights[2], 0);
+    assert.ok(model.weights[3]! > 0 && model.weights[4]! < 0);
+    assert.ok(dot(model, humanOfA) < dot(model, modelOfB));
+  });
+
+  test('evenness is 1 for a gram every source uses alike and 0 for one source alone', () => {
+    const even = groupEvenness(
+      [[{ x: sparseOf([5, 6, 7, 8]), label: 0 }], [{ x: sparseOf([5, 6, 9, 9]), label: 1 }]],
+      10,
+    );
+    assert.ok(Math.abs(even[5]! - 1) < 1e-9 && Math.abs(even[6]! - 1) < 1e-9);
+    assert.equal(even[7], 0);
+    assert.equal(even[0], 1);
   });
 });

@@ -62,12 +62,19 @@ export function dot(model: LinearModel, x: SparseVector): number {
   return z;
 }
 
+/** A labelled text; `weight`, when given, replaces the weight of its label. */
+export interface Sample {
+  x: SparseVector;
+  label: 0 | 1;
+  weight?: number;
+}
+
 /**
- * AdaGrad on the log loss with the two labels weighted to count alike; the penalty is applied
- * to the coordinates a sample touches.
+ * AdaGrad on the log loss with the two labels weighted to count alike (unless the samples carry
+ * weights of their own); the penalty is applied to the coordinates a sample touches.
  */
 export function trainLinear(
-  samples: readonly { x: SparseVector; label: 0 | 1 }[],
+  samples: readonly Sample[],
   size: number,
   options: TrainOptions = defaultTrainOptions,
 ): LinearModel {
@@ -88,10 +95,10 @@ export function trainLinear(
       [order[i], order[j]] = [order[j]!, order[i]!];
     }
     for (const n of order) {
-      const { x, label } = samples[n]!;
+      const { x, label, weight } = samples[n]!;
       let z = bias;
       for (let k = 0; k < x.index.length; k++) z += weights[x.index[k]!]! * x.value[k]!;
-      const g = (sigmoid(z) - label) * classWeight[label]!;
+      const g = (sigmoid(z) - label) * (weight ?? classWeight[label]!);
       for (let k = 0; k < x.index.length; k++) {
         const j = x.index[k]!;
         const grad = g * x.value[k]! + options.l2 * weights[j]!;
@@ -110,14 +117,14 @@ export function trainLinear(
  * weight over its share of the human texts', each count smoothed by `alpha`.
  */
 export function logCountRatios(
-  samples: readonly { x: SparseVector; label: 0 | 1 }[],
+  samples: readonly Sample[],
   size: number,
   alpha: number,
 ): Float64Array {
   const seen = [new Float64Array(size).fill(alpha), new Float64Array(size).fill(alpha)];
-  for (const { x, label } of samples) {
+  for (const { x, label, weight = 1 } of samples) {
     const row = seen[label]!;
-    for (let k = 0; k < x.index.length; k++) row[x.index[k]!]! += x.value[k]!;
+    for (let k = 0; k < x.index.length; k++) row[x.index[k]!]! += weight * x.value[k]!;
   }
   const total = seen.map((row) => row.reduce((a, v) => a + v, 0));
   const r = new Float64Array(size);
@@ -128,22 +135,68 @@ export function logCountRatios(
 }
 
 /**
- * Logistic regression on features scaled by their log-count ratios (NB-LR), with the ratios
- * folded back into the weights: the model reads the same buckets as a plain one.
+ * Logistic regression on features scaled bucket by bucket, with the scales folded back into the
+ * weights: the model reads the same buckets as a plain one.
  */
+export function trainScaledLinear(
+  samples: readonly Sample[],
+  size: number,
+  options: TrainOptions,
+  scale: Float64Array,
+): LinearModel {
+  const scaled = samples.map((s) => ({
+    ...s,
+    x: {
+      index: s.x.index,
+      value: Float32Array.from(s.x.value, (v, k) => v * scale[s.x.index[k]!]!),
+    },
+  }));
+  const model = trainLinear(scaled, size, options);
+  return { weights: model.weights.map((w, j) => w * scale[j]!), bias: model.bias };
+}
+
+/** Logistic regression on features scaled by their log-count ratios (NB-LR). */
 export function trainNaiveBayesLinear(
-  samples: readonly { x: SparseVector; label: 0 | 1 }[],
+  samples: readonly Sample[],
   size: number,
   options: TrainOptions,
   alpha: number,
 ): LinearModel {
-  const r = logCountRatios(samples, size, alpha);
-  const scaled = samples.map(({ x, label }) => ({
-    x: { index: x.index, value: Float32Array.from(x.value, (v, k) => v * r[x.index[k]!]!) },
-    label,
-  }));
-  const model = trainLinear(scaled, size, options);
-  return { weights: model.weights.map((w, j) => w * r[j]!), bias: model.bias };
+  return trainScaledLinear(samples, size, options, logCountRatios(samples, size, alpha));
+}
+
+/**
+ * How evenly each bucket spreads over the groups of texts, each group's weight taken as a share
+ * of its own total: the entropy of those shares over its largest possible value, 1 for a bucket
+ * every group uses alike, 0 for one only a single group uses (a source's topic or format).
+ */
+export function groupEvenness(groups: readonly (readonly Sample[])[], size: number): Float64Array {
+  const even = new Float64Array(size).fill(1);
+  if (groups.length < 2) return even;
+  const shares = groups.map((samples) => {
+    const mass = new Float64Array(size);
+    let total = 0;
+    for (const { x } of samples) {
+      for (let k = 0; k < x.index.length; k++) {
+        mass[x.index[k]!]! += x.value[k]!;
+        total += x.value[k]!;
+      }
+    }
+    return mass.map((m) => m / Math.max(total, 1e-12));
+  });
+  const most = Math.log(groups.length);
+  for (let j = 0; j < size; j++) {
+    let sum = 0;
+    for (const share of shares) sum += share[j]!;
+    if (sum === 0) continue;
+    let h = 0;
+    for (const share of shares) {
+      const q = share[j]! / sum;
+      if (q > 0) h -= q * Math.log(q);
+    }
+    even[j] = h / most;
+  }
+  return even;
 }
 
 /**

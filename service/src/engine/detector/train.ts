@@ -14,10 +14,14 @@ import {
   dot,
   sparseOf,
   trainDense,
+  groupEvenness,
+  logCountRatios,
   trainLinear,
   trainNaiveBayesLinear,
+  trainScaledLinear,
   defaultTrainOptions,
   type LinearModel,
+  type Sample,
   type TrainOptions,
   type SparseVector,
 } from './logistic.ts';
@@ -172,12 +176,55 @@ export function pairsOf<T extends { label: 0 | 1; group: string }>(texts: readon
  */
 const naiveBayesAlpha: Record<Locale, number | null> = { zh: 1, en: null };
 
-function fitNgrams(
-  samples: { x: SparseVector; label: 0 | 1 }[],
+/**
+ * English grams are learnt across sources: within each source the two labels weigh alike, so a
+ * source that is mostly one label does not teach its topic as that label, and a gram is read in
+ * proportion to how evenly the sources use it. In Chinese neither held up on sources left out.
+ */
+const acrossSources: Record<Locale, boolean> = { zh: false, en: true };
+
+/**
+ * Weights under which a source's two labels weigh alike and each source weighs the geometric
+ * mean of its own size and an equal share, so small sources count without dominating. A source
+ * with texts of one label only teaches nothing about the labels.
+ */
+export function balancedBySource<T extends { label: 0 | 1; group: string }>(
+  samples: readonly T[],
+): (T & { weight: number })[] {
+  const count = new Map<string, number>();
+  const size = new Map<string, number>();
+  const key = (group: string, label: number) => `${label}/${group}`;
+  for (const s of samples) {
+    count.set(key(s.group, s.label), (count.get(key(s.group, s.label)) ?? 0) + 1);
+    size.set(s.group, (size.get(s.group) ?? 0) + 1);
+  }
+  const equalShare = samples.length / size.size;
+  return samples.map((s) => ({
+    ...s,
+    weight: count.has(key(s.group, 1 - s.label))
+      ? Math.sqrt(size.get(s.group)! * equalShare) / (2 * count.get(key(s.group, s.label))!)
+      : 0,
+  }));
+}
+
+export function fitNgrams(
+  samples: readonly (Sample & { group: string })[],
   locale: Locale,
   options: TrainOptions,
 ): LinearModel {
   const alpha = naiveBayesAlpha[locale];
+  if (acrossSources[locale]) {
+    const weighted = balancedBySource(samples);
+    const groups = [...new Set(samples.map((s) => s.group))]
+      .sort()
+      .map((g) => samples.filter((s) => s.group === g));
+    const scale = groupEvenness(groups, bucketCount);
+    if (alpha !== null) {
+      const r = logCountRatios(weighted, bucketCount, alpha);
+      for (let j = 0; j < bucketCount; j++) scale[j]! *= r[j]!;
+    }
+    return trainScaledLinear(weighted, bucketCount, options, scale);
+  }
   return alpha === null
     ? trainLinear(samples, bucketCount, options)
     : trainNaiveBayesLinear(samples, bucketCount, options, alpha);
@@ -200,7 +247,7 @@ export function trainLocale(
       : undefined;
   for (let f = 0; f < innerFolds; f++) {
     const model = fitNgrams(
-      texts.filter((_, i) => folds[i] !== f).map((t) => ({ x: t.x, label: t.label })),
+      texts.filter((_, i) => folds[i] !== f),
       locale,
       options,
     );
@@ -262,11 +309,7 @@ export function trainLocale(
     { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, false, true, true] },
   );
 
-  const final = fitNgrams(
-    texts.map((t) => ({ x: t.x, label: t.label })),
-    locale,
-    options,
-  );
+  const final = fitNgrams(texts, locale, options);
   const partial: LocaleParams = {
     ngrams: final,
     stack,
