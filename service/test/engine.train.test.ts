@@ -14,7 +14,12 @@ import {
   predictabilityNames,
   trainLanguageModel,
 } from '../src/engine/detector/lm.ts';
-import { detectorParams, loadParams, runsOf } from '../src/engine/detector/model.ts';
+import {
+  detectorParams,
+  loadParams,
+  runsOf,
+  sentenceInputs,
+} from '../src/engine/detector/model.ts';
 import {
   dot,
   groupEvenness,
@@ -250,6 +255,10 @@ describe('shipped parameters', () => {
       assert.equal(p.ngrams.weights.length, bucketCount);
       assert.ok(p.ngrams.weights.every(Number.isFinite));
       assert.ok(p.ngrams.weights.some((w) => w !== 0));
+      // A sentence input without a weight of its own would be read as weighing nothing.
+      const [row] = sentenceInputs(p, [{ sum: 1, count: 4, length: 10 }], 0);
+      assert.equal(p.sentence.weights.length, row!.length);
+      assert.ok(p.sentence.weights.every(Number.isFinite));
     }
     const { lm } = detectorParams().locales.en;
     assert.ok(lm && lm.total > 0 && lm.counts.some((c) => c > 0));

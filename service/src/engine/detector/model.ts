@@ -200,8 +200,11 @@ export function windowOf(
   return [from, to];
 }
 
-/** How many times the window's length the wider window gathers. */
-export const wideWindowFactor = 2;
+/**
+ * How many times the window's length the two wider windows gather: each reads its own trade of
+ * evidence against reach, and the sentence model weighs them.
+ */
+export const wideWindowFactors = [2, 3] as const;
 
 /**
  * Where the sentences `from`..`to` most plausibly change hands: the split into two runs whose
@@ -242,13 +245,13 @@ export function runsOf(sums: readonly number[], counts: readonly number[]): numb
 
 /**
  * What the sentence model reads of each sentence: its window's n-gram logit, its own, the
- * document's, a wider window's, and that of its run (`runsOf`).
+ * document's, the first wider window's, that of its run (`runsOf`), and the second wider window's.
  */
 export function sentenceInputs(
   p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
   parts: readonly SentenceEvidence[],
   zDocument: number,
-): [window: number, own: number, document: number, wide: number, run: number][] {
+): [window: number, own: number, document: number, wide: number, run: number, wider: number][] {
   // Prefix sums keep the windows linear in the number of sentences.
   const sums = [0];
   const counts = [0];
@@ -267,8 +270,9 @@ export function sentenceInputs(
       between(...windowOf(parts, i, p.windowLength)),
       bias + part.sum / Math.sqrt(Math.max(1, part.count)),
       zDocument,
-      between(...windowOf(parts, i, wideWindowFactor * p.windowLength)),
+      between(...windowOf(parts, i, wideWindowFactors[0] * p.windowLength)),
       between(cuts[run]!, cuts[run + 1]!),
+      between(...windowOf(parts, i, wideWindowFactors[1] * p.windowLength)),
     ];
   });
 }

@@ -129,17 +129,21 @@ interface SentenceRow {
   label: 0 | 1;
 }
 
-/** Human then model text of one group, as one document: its sentences' rows for the sentence model. */
+/**
+ * A human and a model text of one group as one document, the human text set `at` sentences into
+ * the model text: its sentences' rows for the sentence model.
+ */
 function mixedRows(
   p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
   human: SentenceEvidence[],
   model: SentenceEvidence[],
+  at: number,
 ): SentenceRow[] {
-  const parts = [...human, ...model];
+  const parts = [...model.slice(0, at), ...human, ...model.slice(at)];
   return rowsOf(
     p,
     parts,
-    parts.map((_, i) => (i < human.length ? 0 : 1)),
+    parts.map((_, i) => (i >= at && i < at + human.length ? 0 : 1)),
   );
 }
 
@@ -258,7 +262,11 @@ export function trainLocale(
     });
     const p = { ngrams: model, windowLength: windowLength[locale] };
     for (const [h, m] of pairsOf(inFold)) {
-      sentenceRows.push(...mixedRows(p, evidence(model, h), evidence(model, m)));
+      // A text that switches hands once, and a passage of another hand inside a text.
+      const [human, rest] = [evidence(model, h), evidence(model, m)];
+      sentenceRows.push(...mixedRows(p, human, rest, 0));
+      const half = Math.floor(rest.length / 2);
+      if (half > 0) sentenceRows.push(...mixedRows(p, human, rest, half));
     }
     texts.forEach((t, i) => {
       if (folds[i] !== f) return;
@@ -306,7 +314,7 @@ export function trainLocale(
     sentenceRows.map((r) => r.row),
     sentenceRows.map((r) => r.label),
     // The document's weight may turn negative: a sentence that stands out from its document.
-    { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, false, true, true] },
+    { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, false, true, true, true] },
   );
 
   const final = fitNgrams(texts, locale, options);
