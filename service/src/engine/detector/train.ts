@@ -15,8 +15,6 @@ import {
   sparseOf,
   trainDense,
   groupEvenness,
-  logCountRatios,
-  trainLinear,
   trainNaiveBayesLinear,
   trainScaledLinear,
   defaultTrainOptions,
@@ -175,24 +173,24 @@ export function pairsOf<T extends { label: 0 | 1; group: string }>(texts: readon
 }
 
 /**
- * The n-gram model: Chinese character grams read through their naive-Bayes ratios (NB-LR), which
- * held up better on sources left out of training; English ones plain, where the ratios did not.
+ * How each language's n-grams are learnt, whichever held up better on sources left out of
+ * training. Chinese: character grams read through their naive-Bayes ratios (NB-LR). English:
+ * across sources, each source's two labels weighing alike, so a source that is mostly one label
+ * does not teach its topic as that label, and each gram read in proportion to how evenly the
+ * sources use it.
  */
-const naiveBayesAlpha: Record<Locale, number | null> = { zh: 1, en: null };
-
-/**
- * English grams are learnt across sources: within each source the two labels weigh alike, so a
- * source that is mostly one label does not teach its topic as that label, and a gram is read in
- * proportion to how evenly the sources use it. In Chinese neither held up on sources left out.
- */
-const acrossSources: Record<Locale, boolean> = { zh: false, en: true };
+const ngramLearning: Record<Locale, 'naiveBayes' | 'acrossSources'> = {
+  zh: 'naiveBayes',
+  en: 'acrossSources',
+};
+const naiveBayesAlpha = 1;
 
 /**
  * Weights under which a source's two labels weigh alike and each source weighs the geometric
  * mean of its own size and an equal share, so small sources count without dominating. A source
  * with texts of one label only teaches nothing about the labels.
  */
-export function balancedBySource<T extends { label: 0 | 1; group: string }>(
+function balancedBySource<T extends { label: 0 | 1; group: string }>(
   samples: readonly T[],
 ): (T & { weight: number })[] {
   const count = new Map<string, number>();
@@ -216,22 +214,14 @@ export function fitNgrams(
   locale: Locale,
   options: TrainOptions,
 ): LinearModel {
-  const alpha = naiveBayesAlpha[locale];
-  if (acrossSources[locale]) {
-    const weighted = balancedBySource(samples);
-    const groups = [...new Set(samples.map((s) => s.group))]
-      .sort()
-      .map((g) => samples.filter((s) => s.group === g));
-    const scale = groupEvenness(groups, bucketCount);
-    if (alpha !== null) {
-      const r = logCountRatios(weighted, bucketCount, alpha);
-      for (let j = 0; j < bucketCount; j++) scale[j]! *= r[j]!;
-    }
-    return trainScaledLinear(weighted, bucketCount, options, scale);
+  if (ngramLearning[locale] === 'naiveBayes') {
+    return trainNaiveBayesLinear(samples, bucketCount, options, naiveBayesAlpha);
   }
-  return alpha === null
-    ? trainLinear(samples, bucketCount, options)
-    : trainNaiveBayesLinear(samples, bucketCount, options, alpha);
+  const groups = [...new Set(samples.map((s) => s.group))]
+    .sort()
+    .map((g) => samples.filter((s) => s.group === g));
+  const evenness = groupEvenness(groups, bucketCount);
+  return trainScaledLinear(balancedBySource(samples), bucketCount, options, evenness);
 }
 
 /** Learns one language's parameters from its prepared texts. */
