@@ -96,6 +96,63 @@ describe('document habits', () => {
     }
   });
 
+  test('clauses, first person, casual forms and half-width marks are counted', () => {
+    // clause lengths in letters and digits; per = the sentences' length (zh letters, en words)
+    for (const { text, locale, clauses, firstPerson, casual, halfWidth } of [
+      // 我觉得挺好的吧 | 你呢: 吧 and 呢 are particles, both marks full-width
+      {
+        text: '我觉得挺好的吧，你呢？',
+        locale: 'zh',
+        clauses: [7, 2],
+        firstPerson: 1 / 9,
+        casual: 2 / 9,
+        halfWidth: 0,
+      },
+      // 今天下雨了 | 我没去: a half-width comma typed among Chinese
+      {
+        text: '今天下雨了,我没去。',
+        locale: 'zh',
+        clauses: [5, 3],
+        firstPerson: 1 / 8,
+        casual: 1 / 8,
+        halfWidth: 1 / 2,
+      },
+      // I dont know | its fine: two contractions in five words
+      {
+        text: "I don't know, it's fine.",
+        locale: 'en',
+        clauses: [9, 7],
+        firstPerson: 1 / 5,
+        casual: 2 / 5,
+        halfWidth: 1,
+      },
+      // an apostrophe that is no contraction, no "I", and no final mark to end the last clause
+      {
+        text: "The dogs' results, however, remain consistent",
+        locale: 'en',
+        clauses: [14, 7, 16],
+        firstPerson: 0,
+        casual: 0,
+        halfWidth: 1,
+      },
+    ] as const) {
+      const got = style(text, locale);
+      const mean = clauses.reduce((a, v) => a + v, 0) / clauses.length;
+      const sd = Math.sqrt(clauses.reduce((a, v) => a + (v - mean) ** 2, 0) / clauses.length);
+      const want = {
+        clauseLength: Math.log1p(mean),
+        clauseSpread: sd / mean,
+        firstPerson,
+        casual,
+        halfWidthMarks: halfWidth,
+      };
+      for (const [name, value] of Object.entries(want)) {
+        const measured = got[name as keyof typeof want];
+        assert.ok(Math.abs(measured - value) < 1e-9, `${text} ${name}: ${measured} vs ${value}`);
+      }
+    }
+  });
+
   test('empty, punctuation-only and one-word documents give finite values', () => {
     for (const [text, locale] of [
       ['', 'zh'],

@@ -92,7 +92,6 @@ export function trainLanguageModel(texts: Iterable<readonly (readonly number[])[
 export const predictabilityNames = [
   'logProbability',
   'logProbabilitySpread',
-  'contextGain',
   'firstChoice',
   'topTen',
   'sentenceSpread',
@@ -100,9 +99,10 @@ export const predictabilityNames = [
 ] as const;
 
 /**
- * Per token of the document: the mean and spread of its log-probability, how much its context
- * adds over its frequency alone, and the share of tokens that are the model's most likely next
- * word, or among its ten most likely, after the word before; then how much the sentences' mean
+ * Per token of the document: the mean and spread of its log-probability, and the share of tokens
+ * that are the model's most likely next word, or among its ten most likely, after the word before
+ * (how much the context adds over a word's frequency alone learns the source more than the
+ * writer, so it is left out); then how much the sentences' mean
  * log-probabilities vary (sentences of three tokens or more), and the share of tokens whose pair
  * with the word before was never seen.
  */
@@ -116,7 +116,6 @@ export function predictability(
   let n = 0;
   let sum = 0;
   let squares = 0;
-  let gain = 0;
   let first = 0;
   let ten = 0;
   let sentenceSum = 0;
@@ -148,7 +147,6 @@ export function predictability(
       n++;
       sum += lp;
       squares += lp * lp;
-      gain += lp - Math.log(pUni);
       if (seen > 0 && seen >= at(biFirst, bc)) first++;
       if (seen > 0 && seen >= at(biTenth, bc)) ten++;
       if (seen === 0) unseen++;
@@ -169,7 +167,6 @@ export function predictability(
   return [
     mean,
     Math.sqrt(Math.max(0, squares / n - mean * mean)),
-    gain / n,
     first / n,
     ten / n,
     Math.sqrt(

@@ -5,9 +5,11 @@ import type { SentenceEvidence, sentenceInputs } from './model.ts';
 
 /**
  * Habits of a writer measured over the whole document, read beside the n-gram logit: how evenly
- * sentences run, how punctuation is spent, how much a text repeats itself, and how much the
- * n-gram evidence varies from sentence to sentence. None of them looks at line breaks or at the
- * text's length as such, which say more about where a text was collected than who wrote it.
+ * sentences and the clauses between pauses run, how punctuation is spent (half-width marks typed
+ * among Chinese ones too), how much a text repeats itself, how often the writer says "I", casual
+ * forms (Chinese sentence particles, English contractions), and how much the n-gram evidence
+ * varies from sentence to sentence. None of them looks at line breaks or at the text's length as
+ * such, which say more about where a text was collected than who wrote it.
  */
 export const habitNames = [
   'sentenceLength',
@@ -19,6 +21,11 @@ export const habitNames = [
   'repetition',
   'variety',
   'connectives',
+  'clauseLength',
+  'clauseSpread',
+  'firstPerson',
+  'casual',
+  'halfWidthMarks',
 ] as const;
 
 /** The habits, then what `evidenceStyle` measures. */
@@ -38,7 +45,10 @@ const bracket = 2;
 const digit = 3;
 const asking = 4;
 const closing = 5;
+const stop = 6;
 const unit = 8;
+/** Chinese sentence particles (了吧呢啊嘛呀), a casual register. */
+const particle = 16;
 const kinds = new Uint8Array(0x10000);
 const mark = (chars: string, kind: number) => {
   for (const c of chars) kinds[c.charCodeAt(0)] = kind;
@@ -47,21 +57,30 @@ mark('，、；：,;:', pause);
 mark('()（）[]【】《》「」', bracket);
 mark('?？!！', asking);
 mark('"“”’', closing);
+mark('。.', stop);
 for (let c = 0x30; c <= 0x39; c++) kinds[c] = digit | unit;
 for (let c = 0xff10; c <= 0xff19; c++) kinds[c] = digit | unit;
 for (let c = 0x41; c <= 0x5a; c++) kinds[c] = unit;
 for (let c = 0x61; c <= 0x7a; c++) kinds[c] = unit;
 for (let c = 0x3400; c <= 0x4dbf; c++) kinds[c] = unit;
 for (let c = 0x4e00; c <= 0x9fff; c++) kinds[c] = unit;
+for (const c of '了吧呢啊嘛呀') kinds[c.charCodeAt(0)] = unit | particle;
 const wordRe = /[a-z0-9]+(?:'[a-z]+)?/g;
+const contractionRe = /[a-z]'(?:t|s|re|ve|ll|d|m)$/;
 
-/** English words as numbers, the unit whose repetition is measured (Chinese: characters). */
-function wordsOf(text: string, out: Repetition, ids: Map<string, number>) {
+/**
+ * English words as numbers, the unit whose repetition is measured (Chinese: characters). Returns
+ * how many of them are contractions.
+ */
+function wordsOf(text: string, out: Repetition, ids: Map<string, number>): number {
+  let contractions = 0;
   for (const [w] of text.toLowerCase().matchAll(wordRe)) {
     let id = ids.get(w);
     if (id === undefined) ids.set(w, (id = ids.size));
     out.push(id);
+    if (w.includes("'") && contractionRe.test(w)) contractions++;
   }
+  return contractions;
 }
 
 /**
@@ -157,6 +176,22 @@ export function styleOf(doc: Document): number[] {
   let brackets = 0;
   let digits = 0;
   let connectives = 0;
+  // Clauses: runs of letters and digits between pauses or sentence ends.
+  let clauses = 0;
+  let clauseTotal = 0;
+  let clauseSquares = 0;
+  let clause = 0;
+  const endClause = () => {
+    if (clause === 0) return;
+    clauses++;
+    clauseTotal += clause;
+    clauseSquares += clause * clause;
+    clause = 0;
+  };
+  let marks = 0;
+  let halfWidth = 0;
+  let firstPerson = 0;
+  let casual = 0;
   const repetition = new Repetition(zh ? 200 : 80);
   const ids = new Map<string, number>();
   for (const s of doc.sentences) {
@@ -174,18 +209,31 @@ export function styleOf(doc: Document): number[] {
       if (bare === pause) pauses++;
       else if (bare === bracket) brackets++;
       else if (bare === digit) digits++;
-      if (zh && kind & unit) repetition.push(c);
+      if (kind & unit) clause++;
+      else if (bare === pause || bare === asking || bare === stop) {
+        endClause();
+        marks++;
+        if (c < 0x80) halfWidth++;
+      }
+      if (zh && kind & unit) {
+        repetition.push(c);
+        if (kind & particle) casual++;
+      }
       if (c > 0x20 && bare !== closing && bare !== bracket) last = bare;
     }
+    endClause();
     if (last === asking) questions++;
     if (s.opener || s.hedges.length > 0) connectives++;
-    if (!zh) wordsOf(text, repetition, ids);
+    firstPerson += s.firstPerson.length;
+    if (!zh) casual += wordsOf(text, repetition, ids);
   }
   const n = Math.max(1, sentences);
   const mean = total / n;
   const sd = Math.sqrt(Math.max(0, squares / n - mean * mean));
   const [repeat, variety] = repetition.result();
   const per = Math.max(1, total);
+  const clauseMean = clauseTotal / Math.max(1, clauses);
+  const clauseSd = Math.sqrt(Math.max(0, clauseSquares / Math.max(1, clauses) - clauseMean ** 2));
   return [
     Math.log1p(mean),
     mean > 0 ? sd / mean : 0,
@@ -196,6 +244,11 @@ export function styleOf(doc: Document): number[] {
     repeat,
     variety,
     connectives / n,
+    Math.log1p(clauseMean),
+    clauseMean > 0 ? clauseSd / clauseMean : 0,
+    firstPerson / per,
+    casual / per,
+    marks > 0 ? halfWidth / marks : 0,
   ];
 }
 
