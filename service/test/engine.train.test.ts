@@ -16,6 +16,7 @@ import {
 } from '../src/engine/detector/lm.ts';
 import {
   detectorParams,
+  handPosterior,
   loadParams,
   runsOf,
   sentenceInputs,
@@ -214,6 +215,67 @@ describe('learning pieces', () => {
     ] as const) {
       assert.deepEqual(runs(...weights), cuts, name);
     }
+  });
+});
+
+describe('hand chain', () => {
+  const posterior = (llr: number[], change: number) => {
+    const { forward, backward } = handPosterior(llr, change);
+    return forward.map((f, i) => f + backward[i]!);
+  };
+
+  test('agrees with the posterior summed over every path of hands', () => {
+    const llr = [0.7, -1.2, 0.1, 2, -0.4, 0.9];
+    const change = 0.2;
+    const mass = [0, 0].map(() => new Array<number>(llr.length).fill(0));
+    for (let path = 0; path < 1 << llr.length; path++) {
+      const hand = llr.map((_, t) => (path >> t) & 1);
+      // Evidence as a ratio: the model's likelihood e^(llr/2), the human's e^(−llr/2).
+      let p = 0.5;
+      hand.forEach((h, t) => {
+        if (t > 0) p *= h === hand[t - 1] ? 1 - change : change;
+        p *= Math.exp(((h ? 1 : -1) * llr[t]!) / 2);
+      });
+      hand.forEach((h, t) => (mass[h]![t]! += p));
+    }
+    posterior(llr, change).forEach((z, t) =>
+      assert.ok(Math.abs(z - Math.log(mass[1]![t]! / mass[0]![t]!)) < 1e-9, `sentence ${t}`),
+    );
+  });
+
+  test('each sentence lands on the side of the hand that wrote it', () => {
+    const model = (n: number) => Array<number>(n).fill(1.2);
+    const human = (n: number) => Array<number>(n).fill(-1.2);
+    // One sentence of weak contrary evidence inside a run is read as the run's.
+    const stray = [...model(5), -0.5, ...model(5)];
+    for (const [name, llr, hands] of [
+      ['model throughout', model(6), '111111'],
+      ['human throughout', human(6), '000000'],
+      ['human, then model', [...human(5), ...model(5)], '0000011111'],
+      [
+        'a human passage inside model text',
+        [...model(4), ...human(4), ...model(4)],
+        '111100001111',
+      ],
+      ['a stray sentence', stray, '11111111111'],
+      ['one sentence', human(1), '0'],
+    ] as const) {
+      const z = posterior([...llr], 0.1);
+      assert.equal(z.map((v) => (v > 0 ? 1 : 0)).join(''), hands, name);
+    }
+    assert.deepEqual(posterior([], 0.1), []);
+  });
+
+  test('stays finite and bounded by the chance of a change, whatever the evidence', () => {
+    for (const change of [0, 1e-12, 0.1, 0.5, 1]) {
+      const z = posterior([1e6, -1e6, 1e6, 0, -3], change);
+      assert.ok(z.every(Number.isFinite), `${change}: ${z}`);
+      const probabilities = z.map(sigmoid);
+      assert.ok(probabilities.every((v) => v >= 0 && v <= 1));
+    }
+    // A sentence without evidence of its own leans at most log((1 − c) / c) per neighbour.
+    const [, middle] = posterior([50, 0, 50], 0.1);
+    assert.ok(middle! > 0 && middle! <= 2 * Math.log(9) + 1e-9, String(middle));
   });
 });
 

@@ -49,12 +49,11 @@ export function judgeEvidence(
   measured: Measured,
 ): Judgement {
   const zNgrams = ngramLogit(p.ngrams.bias, parts);
-  const inputs = sentenceInputs(p, parts, zNgrams);
-  const style = [
-    ...measured.style,
-    ...evidenceStyle(parts, inputs, zNgrams),
-    ...(p.lm ? predictability(p.lm, measured.sentences) : []),
-  ];
+  const words: number[][] = [];
+  const predictable = p.lm ? predictability(p.lm, measured.sentences, words) : [];
+  const read = p.lm ? parts.map((s, i) => ({ ...s, words: words[i] })) : parts;
+  const inputs = sentenceInputs(p, read, zNgrams);
+  const style = [...measured.style, ...evidenceStyle(parts, inputs, zNgrams), ...predictable];
   const logit = documentLogit(p, zNgrams, measured.dimensions, style);
   return {
     aiScore: 100 * probability(p.calibration, logit),

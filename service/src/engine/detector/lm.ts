@@ -104,11 +104,14 @@ export const predictabilityNames = [
  * (how much the context adds over a word's frequency alone learns the source more than the
  * writer, so it is left out); then how much the sentences' mean
  * log-probabilities vary (sentences of three tokens or more), and the share of tokens whose pair
- * with the word before was never seen.
+ * with the word before was never seen. Each sentence's own figures go into `perSentence` when it
+ * is given: the sum of its tokens' log-probabilities, their number, and how many are the most
+ * likely next word and how many follow a word they were never seen after.
  */
 export function predictability(
   lm: LanguageModel,
   sentences: readonly { readonly tokens: readonly number[] }[],
+  perSentence?: number[][],
 ): number[] {
   const c = lm.counts;
   const at = (table: number, k: number) => c[table * size + k]!;
@@ -124,6 +127,7 @@ export function predictability(
   let unseen = 0;
   for (const { tokens } of sentences) {
     let own = 0;
+    const [firstBefore, unseenBefore] = [first, unseen];
     let u = start1;
     let v = start2;
     for (const w of tokens) {
@@ -154,6 +158,7 @@ export function predictability(
       u = v;
       v = w;
     }
+    perSentence?.push([own, tokens.length, first - firstBefore, unseen - unseenBefore]);
     if (tokens.length >= 3) {
       const m = own / tokens.length;
       sentenceSum += m;

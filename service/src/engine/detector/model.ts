@@ -14,7 +14,7 @@ export interface LocaleParams {
    */
   stack: { weights: number[]; bias: number };
   /** A sentence's logit from what `sentenceInputs` reads of it, in that order. */
-  sentence: { weights: number[]; bias: number };
+  sentence: { weights: number[]; bias: number; chain: HandChain };
   /** Logit to probability, set so that the levels' thresholds hold on held-out human texts. */
   calibration: { slope: number; intercept: number };
   sentenceCalibration: { slope: number; intercept: number };
@@ -126,11 +126,15 @@ export function detectorParams(): DetectorParams {
   return (loaded ??= loadParams(shippedDir));
 }
 
-/** One sentence as the model sees it: the sum of its n-grams' weights and their number. */
+/**
+ * One sentence as the model sees it: the sum of its n-grams' weights and their number, and
+ * (English) what the word model reads of it (`predictability`'s per-sentence figures).
+ */
 export interface SentenceEvidence {
   sum: number;
   count: number;
   length: number;
+  words?: readonly number[];
 }
 
 /** Sums the weights of the buckets pushed into it, without keeping them. */
@@ -244,14 +248,99 @@ export function runsOf(sums: readonly number[], counts: readonly number[]): numb
 }
 
 /**
+ * A two-state (human / model) hidden Markov chain over a document's sentences. A sentence's
+ * evidence is a log-likelihood ratio, linear in its n-gram sum and count and in its word-model
+ * figures; less `centring` times the document's mean evidence per n-gram, so that a hand is read
+ * against the rest of its document. The hand changes before a sentence with chance `switchRate`.
+ */
+export interface HandChain {
+  /** Weights of the n-gram sum, the n-gram count, then each of `SentenceEvidence.words`. */
+  emission: number[];
+  bias: number;
+  centring: number;
+  switchRate: number;
+}
+
+function logAddExp(a: number, b: number): number {
+  const m = Math.max(a, b);
+  return m + Math.log1p(Math.exp(-Math.abs(a - b)));
+}
+
+/**
+ * A message's log-odds `f` carried across one step of the chain, staying with log-chance
+ * `stay` and changing hands with `change`: bounded by ±(stay − change), so no run of evidence
+ * on one side outweighs a clear turn beyond it.
+ */
+function carried(f: number, stay: number, change: number): number {
+  return logAddExp(stay + f, change) - logAddExp(change + f, stay);
+}
+
+/**
+ * Forward–backward in log-odds (model over human), linear in the number of sentences: for each
+ * sentence, the evidence of itself and those before it (`forward`), and of those after it
+ * (`backward`); their sum is its posterior log-odds. `llr` is each sentence's own evidence,
+ * `change` the chance that the hand changes between two sentences.
+ */
+export function handPosterior(
+  llr: readonly number[],
+  change: number,
+): { forward: number[]; backward: number[] } {
+  const n = llr.length;
+  const c = Math.min(0.5, Math.max(1e-9, change));
+  const [stay, turn] = [Math.log1p(-c), Math.log(c)];
+  const forward = new Array<number>(n);
+  const backward = new Array<number>(n).fill(0);
+  for (let t = 0; t < n; t++) {
+    forward[t] = llr[t]! + (t > 0 ? carried(forward[t - 1]!, stay, turn) : 0);
+  }
+  for (let t = n - 2; t >= 0; t--) {
+    backward[t] = carried(llr[t + 1]! + backward[t + 1]!, stay, turn);
+  }
+  return { forward, backward };
+}
+
+/** Each sentence's evidence under `chain`; none for a sentence without n-grams. */
+function chainEvidence(chain: HandChain, parts: readonly SentenceEvidence[]): number[] {
+  const [sum = 0, count = 0, ...words] = chain.emission;
+  let total = 0;
+  let grams = 0;
+  const llr = parts.map((s) => {
+    if (s.count === 0) return 0;
+    let e = chain.bias + sum * s.sum + count * s.count;
+    words.forEach((w, k) => (e += w * (s.words?.[k] ?? 0)));
+    total += e;
+    grams += s.count;
+    return e;
+  });
+  const mean = total / Math.max(1, grams);
+  return parts.map((s, i) => (s.count === 0 ? 0 : llr[i]! - chain.centring * mean * s.count));
+}
+
+/** What the sentence inputs are read with. */
+export type SentenceReader = Pick<LocaleParams, 'ngrams' | 'windowLength'> & {
+  sentence: Pick<LocaleParams['sentence'], 'chain'>;
+};
+
+/**
  * What the sentence model reads of each sentence: its window's n-gram logit, its own, the
- * document's, the first wider window's, that of its run (`runsOf`), and the second wider window's.
+ * document's, the first wider window's, that of its run (`runsOf`), the second wider window's,
+ * then what the hand chain (`handPosterior`) gathers for it from itself and the sentences before
+ * it, and from those after it.
  */
 export function sentenceInputs(
-  p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
+  p: SentenceReader,
   parts: readonly SentenceEvidence[],
   zDocument: number,
-): [window: number, own: number, document: number, wide: number, run: number, wider: number][] {
+): [
+  window: number,
+  own: number,
+  document: number,
+  wide: number,
+  run: number,
+  wider: number,
+  before: number,
+  after: number,
+][] {
   // Prefix sums keep the windows linear in the number of sentences.
   const sums = [0];
   const counts = [0];
@@ -263,6 +352,8 @@ export function sentenceInputs(
   const between = (from: number, to: number) =>
     bias + (sums[to]! - sums[from]!) / Math.sqrt(Math.max(1, counts[to]! - counts[from]!));
   const cuts = runsOf(sums, counts);
+  const { chain } = p.sentence;
+  const { forward, backward } = handPosterior(chainEvidence(chain, parts), chain.switchRate);
   let run = 0;
   return parts.map((part, i) => {
     while (i >= cuts[run + 1]!) run++;
@@ -273,6 +364,8 @@ export function sentenceInputs(
       between(...windowOf(parts, i, wideWindowFactors[0] * p.windowLength)),
       between(cuts[run]!, cuts[run + 1]!),
       between(...windowOf(parts, i, wideWindowFactors[1] * p.windowLength)),
+      forward[i]!,
+      backward[i]!,
     ];
   });
 }

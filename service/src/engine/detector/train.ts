@@ -28,8 +28,10 @@ import {
   evidenceOf,
   ngramLogit,
   sentenceInputs,
+  type HandChain,
   type LocaleParams,
   type SentenceEvidence,
+  type SentenceReader,
 } from './model.ts';
 
 /** A labelled text, measured once: what the model reads of it does not depend on the weights. */
@@ -132,7 +134,7 @@ interface SentenceRow {
  * the model text: its sentences' rows for the sentence model.
  */
 function mixedRows(
-  p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
+  p: SentenceReader,
   human: SentenceEvidence[],
   model: SentenceEvidence[],
   at: number,
@@ -145,11 +147,7 @@ function mixedRows(
   );
 }
 
-function rowsOf(
-  p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
-  parts: SentenceEvidence[],
-  labels: (0 | 1)[],
-): SentenceRow[] {
+function rowsOf(p: SentenceReader, parts: SentenceEvidence[], labels: (0 | 1)[]): SentenceRow[] {
   const inputs = sentenceInputs(p, parts, ngramLogit(p.ngrams.bias, parts));
   return parts
     .map((part, i) => ({ row: inputs[i]!, label: labels[i]!, length: part.length }))
@@ -224,6 +222,50 @@ export function fitNgrams(
   return trainScaledLinear(balancedBySource(samples), bucketCount, options, evenness);
 }
 
+/**
+ * How the hand chain reads each language: the share of the document's mean evidence taken off
+ * each sentence's (Chinese sources differ in level more than a passage differs from its
+ * document), the chance per sentence that the hand changes, and how far the fitted evidence is
+ * tempered: a document's sentences share its topic, so they are not independent witnesses.
+ */
+const handChains: Record<Locale, Pick<HandChain, 'centring' | 'switchRate'> & { temper: number }> =
+  {
+    zh: { centring: 1, switchRate: 0.05, temper: 1 },
+    en: { centring: 0, switchRate: 0.1, temper: 0.5 },
+  };
+
+/** The chain's own inputs are left out while the figures it reads are still being gathered. */
+const noChain: HandChain = { emission: [], bias: 0, centring: 0, switchRate: 0.5 };
+
+/**
+ * The sentences' evidence as a logistic fit on their n-gram sum and count (and word-model
+ * figures), read alone, the two labels weighing alike: a log-likelihood ratio. The features are
+ * scaled for the descent and the scale folded back.
+ */
+function fitEmission(
+  texts: readonly { parts: readonly SentenceEvidence[]; label: 0 | 1 }[],
+): Pick<HandChain, 'emission' | 'bias'> {
+  const rows: number[][] = [];
+  const labels: (0 | 1)[] = [];
+  for (const { parts, label } of texts) {
+    for (const s of parts) {
+      if (s.count === 0) continue;
+      rows.push([s.sum, s.count, ...(s.words ?? [])]);
+      labels.push(label);
+    }
+  }
+  const width = rows[0]?.length ?? 0;
+  const spread = Array.from({ length: width }, (_, k) =>
+    Math.max(1e-9, Math.sqrt(mean(rows.map((r) => r[k]! ** 2)))),
+  );
+  const fit = trainDense(
+    rows.map((r) => r.map((v, k) => v / spread[k]!)),
+    labels,
+    { steps: 400, rate: 0.5, l2: 1e-4, nonNegative: [] },
+  );
+  return { emission: fit.weights.map((w, k) => w / spread[k]!), bias: fit.bias };
+}
+
 /** Learns one language's parameters from its prepared texts. */
 export function trainLocale(
   texts: readonly PreparedText[],
@@ -233,7 +275,12 @@ export function trainLocale(
   const folds = foldsOf(texts, innerFolds);
   const zOut = new Array<number>(texts.length).fill(0);
   const styles: number[][] = texts.map((t) => t.style);
-  const sentenceRows: SentenceRow[] = [];
+  // Each fold's sentence evidence, read by the model learnt without it, for the sentence model.
+  const heldOut: {
+    p: Pick<LocaleParams, 'ngrams' | 'windowLength'>;
+    pairs: [SentenceEvidence[], SentenceEvidence[]][];
+    single: { parts: SentenceEvidence[]; label: 0 | 1 }[];
+  }[] = [];
   // English texts are also read by a word model, learnt like the n-grams without the fold it reads.
   const wordModel = (from: readonly PreparedText[]): LanguageModel | undefined =>
     locale === 'en'
@@ -251,29 +298,57 @@ export function trainLocale(
       if (folds[i] === f) zOut[i] = dot(model, t.x);
     });
     const p = { ngrams: model, windowLength: windowLength[locale] };
-    for (const [h, m] of pairsOf(inFold)) {
+    // A text's sentence evidence, and (English) its predictability under the fold's word model.
+    const read = (t: PreparedText) => {
+      const parts = evidence(model, t);
+      if (!lm) return { parts, predictable: [] };
+      const words: number[][] = [];
+      const predictable = predictability(lm, t.sentences, words);
+      return { parts: parts.map((s, k) => ({ ...s, words: words[k] })), predictable };
+    };
+    const fold: (typeof heldOut)[number] = { p, pairs: [], single: [] };
+    heldOut.push(fold);
+    for (const [h, m] of pairsOf(inFold)) fold.pairs.push([read(h).parts, read(m).parts]);
+    texts.forEach((t, i) => {
+      if (folds[i] !== f) return;
+      const { parts, predictable } = read(t);
+      styles[i] = [
+        ...t.style,
+        ...evidenceStyle(
+          parts,
+          sentenceInputs({ ...p, sentence: { chain: noChain } }, parts, zOut[i]!),
+          zOut[i]!,
+        ),
+        ...predictable,
+      ];
+      fold.single.push({ parts, label: t.label });
+    });
+  }
+  const { temper, ...reading } = handChains[locale];
+  const fitted = fitEmission(heldOut.flatMap((fold) => fold.single));
+  const chain: HandChain = {
+    emission: fitted.emission.map((w) => w * temper),
+    bias: fitted.bias * temper,
+    ...reading,
+  };
+  const sentenceRows: SentenceRow[] = [];
+  for (const fold of heldOut) {
+    const p = { ...fold.p, sentence: { chain } };
+    for (const [human, rest] of fold.pairs) {
       // A text that switches hands once, and a passage of another hand inside a text.
-      const [human, rest] = [evidence(model, h), evidence(model, m)];
       sentenceRows.push(...mixedRows(p, human, rest, 0));
       const half = Math.floor(rest.length / 2);
       if (half > 0) sentenceRows.push(...mixedRows(p, human, rest, half));
     }
-    texts.forEach((t, i) => {
-      if (folds[i] !== f) return;
-      const parts = evidence(model, t);
-      styles[i] = [
-        ...t.style,
-        ...evidenceStyle(parts, sentenceInputs(p, parts, zOut[i]!), zOut[i]!),
-        ...(lm ? predictability(lm, t.sentences) : []),
-      ];
+    for (const { parts, label } of fold.single) {
       sentenceRows.push(
         ...rowsOf(
           p,
           parts,
-          parts.map(() => t.label),
+          parts.map(() => label),
         ),
       );
-    });
+    }
   }
 
   // The habits are standardised for the descent and the scaling folded back into the weights.
@@ -300,12 +375,20 @@ export function trainLocale(
     bias:
       scaled.bias - centre.reduce((a, c, k) => a + (scaled.weights[from + k]! * c) / spread[k]!, 0),
   };
-  const sentence = trainDense(
-    sentenceRows.map((r) => r.row),
-    sentenceRows.map((r) => r.label),
-    // The document's weight may turn negative: a sentence that stands out from its document.
-    { steps: 400, rate: 0.5, l2: 1e-3, nonNegative: [true, true, false, true, true, true] },
-  );
+  const sentence = {
+    ...trainDense(
+      sentenceRows.map((r) => r.row),
+      sentenceRows.map((r) => r.label),
+      // The document's weight may turn negative: a sentence that stands out from its document.
+      {
+        steps: 400,
+        rate: 0.5,
+        l2: 1e-3,
+        nonNegative: sentenceRows[0]?.row.map((_, k) => k !== 2) ?? [],
+      },
+    ),
+    chain,
+  };
 
   const final = fitNgrams(texts, locale, options);
   const partial: LocaleParams = {
