@@ -2,7 +2,7 @@ import type { Document } from '../dimensions.ts';
 import type { SentenceFeatures } from '../features.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
 import { sentenceBuckets, type BucketSink } from './grams.ts';
-import { predictability } from './lm.ts';
+import { predictability, type LanguageModel } from './lm.ts';
 import { evidenceStyle, styleOf } from './style.ts';
 import {
   detectorParams,
@@ -43,15 +43,28 @@ export interface Measured {
   sentences: readonly { readonly tokens: readonly number[] }[];
 }
 
+/**
+ * Under a word model (English): each sentence's evidence with its word figures, and the
+ * document's predictability habits, from one pass. Without one, the evidence as it is.
+ */
+export function readWords(
+  lm: LanguageModel | undefined,
+  parts: readonly SentenceEvidence[],
+  sentences: Measured['sentences'],
+): { read: readonly SentenceEvidence[]; predictable: number[] } {
+  if (!lm) return { read: parts, predictable: [] };
+  const words: number[][] = [];
+  const predictable = predictability(lm, sentences, words);
+  return { read: parts.map((s, i) => ({ ...s, words: words[i] })), predictable };
+}
+
 export function judgeEvidence(
   p: LocaleParams,
   parts: readonly SentenceEvidence[],
   measured: Measured,
 ): Judgement {
   const zNgrams = ngramLogit(p.ngrams.bias, parts);
-  const words: number[][] = [];
-  const predictable = p.lm ? predictability(p.lm, measured.sentences, words) : [];
-  const read = p.lm ? parts.map((s, i) => ({ ...s, words: words[i] })) : parts;
+  const { read, predictable } = readWords(p.lm, parts, measured.sentences);
   const inputs = sentenceInputs(p, read, zNgrams);
   const style = [...measured.style, ...evidenceStyle(parts, inputs, zNgrams), ...predictable];
   const logit = documentLogit(p, zNgrams, measured.dimensions, style);

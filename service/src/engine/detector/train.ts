@@ -7,8 +7,8 @@ import { sentenceFeatures } from '../features.ts';
 import { segment } from '../segment.ts';
 import { dimensionKeys, type DimensionKey, type Locale } from '../types.ts';
 import { bucketCount } from './grams.ts';
-import { bucketsOf } from './judge.ts';
-import { predictability, trainLanguageModel, type LanguageModel } from './lm.ts';
+import { bucketsOf, readWords } from './judge.ts';
+import { trainLanguageModel, type LanguageModel } from './lm.ts';
 import { evidenceStyle, styleOf } from './style.ts';
 import {
   dot,
@@ -135,8 +135,8 @@ interface SentenceRow {
  */
 function mixedRows(
   p: SentenceReader,
-  human: SentenceEvidence[],
-  model: SentenceEvidence[],
+  human: readonly SentenceEvidence[],
+  model: readonly SentenceEvidence[],
   at: number,
 ): SentenceRow[] {
   const parts = [...model.slice(0, at), ...human, ...model.slice(at)];
@@ -147,7 +147,11 @@ function mixedRows(
   );
 }
 
-function rowsOf(p: SentenceReader, parts: SentenceEvidence[], labels: (0 | 1)[]): SentenceRow[] {
+function rowsOf(
+  p: SentenceReader,
+  parts: readonly SentenceEvidence[],
+  labels: (0 | 1)[],
+): SentenceRow[] {
   const inputs = sentenceInputs(p, parts, ngramLogit(p.ngrams.bias, parts));
   return parts
     .map((part, i) => ({ row: inputs[i]!, label: labels[i]!, length: part.length }))
@@ -278,8 +282,8 @@ export function trainLocale(
   // Each fold's sentence evidence, read by the model learnt without it, for the sentence model.
   const heldOut: {
     p: Pick<LocaleParams, 'ngrams' | 'windowLength'>;
-    pairs: [SentenceEvidence[], SentenceEvidence[]][];
-    single: { parts: SentenceEvidence[]; label: 0 | 1 }[];
+    pairs: [readonly SentenceEvidence[], readonly SentenceEvidence[]][];
+    single: { parts: readonly SentenceEvidence[]; label: 0 | 1 }[];
   }[] = [];
   // English texts are also read by a word model, learnt like the n-grams without the fold it reads.
   const wordModel = (from: readonly PreparedText[]): LanguageModel | undefined =>
@@ -298,20 +302,17 @@ export function trainLocale(
       if (folds[i] === f) zOut[i] = dot(model, t.x);
     });
     const p = { ngrams: model, windowLength: windowLength[locale] };
-    // A text's sentence evidence, and (English) its predictability under the fold's word model.
-    const read = (t: PreparedText) => {
-      const parts = evidence(model, t);
-      if (!lm) return { parts, predictable: [] };
-      const words: number[][] = [];
-      const predictable = predictability(lm, t.sentences, words);
-      return { parts: parts.map((s, k) => ({ ...s, words: words[k] })), predictable };
-    };
+    // Each held-out text's sentence evidence, and (English) its predictability under the fold's
+    // word model, read once for its own rows and for the documents it is mixed into.
+    const reads = new Map(
+      inFold.map((t) => [t, readWords(lm, evidence(model, t), t.sentences)] as const),
+    );
     const fold: (typeof heldOut)[number] = { p, pairs: [], single: [] };
     heldOut.push(fold);
-    for (const [h, m] of pairsOf(inFold)) fold.pairs.push([read(h).parts, read(m).parts]);
+    for (const [h, m] of pairsOf(inFold)) fold.pairs.push([reads.get(h)!.read, reads.get(m)!.read]);
     texts.forEach((t, i) => {
       if (folds[i] !== f) return;
-      const { parts, predictable } = read(t);
+      const { read: parts, predictable } = reads.get(t)!;
       styles[i] = [
         ...t.style,
         ...evidenceStyle(
