@@ -6,9 +6,10 @@
 // flagged, the share of each label at each level, the same per source, then the same with line
 // breaks taken out and with every text cut to one length, and the per-sentence AUROC on
 // documents that switch from a human text to a model text of the same source and on model
-// texts with a human text of the same source in their middle. A second pass
-// judges random fifths of the corpus (each source seen in training), the case of new texts like
-// the known ones.
+// texts with a human text of the same source in their middle. A second pass leaves each whole
+// source out (all its generators and its human texts), the case of a domain or genre never seen;
+// a third judges random fifths of the corpus (each source seen in training), the case of new
+// texts like the known ones.
 //   npm run bench -- detectorAccuracy -- [corpus folder]   (default ../shared/corpus)
 import path from 'node:path';
 
@@ -85,7 +86,14 @@ function cut(text: string, limit: number): string {
 
 const cutTo: Record<Locale, number> = { zh: 120, en: 360 };
 
-function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
+type Scheme = 'groups' | 'sources' | 'fifths';
+const schemeTitles: Record<Scheme, string> = {
+  groups: 'each source and generator left out in turn',
+  sources: 'each whole source left out in turn',
+  fifths: 'random fifths',
+};
+
+function run(locale: Locale, scheme: Scheme): void {
   const texts = readCorpus(folder, locale);
   const gens = new Map<string, string[]>();
   for (const t of texts) {
@@ -97,6 +105,7 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
   const seen = new Map<string, number>();
   const groupOf = texts.map((t, i) => {
     if (scheme === 'fifths') return String(i % 5);
+    if (scheme === 'sources') return t.subset;
     if (t.label === 1) return `${t.subset} / ${t.generator}`;
     const list = gens.get(t.subset) ?? ['human'];
     const n = seen.get(t.subset) ?? 0;
@@ -147,7 +156,7 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
   }
   const humans = texts.filter((t) => t.label === 0).length;
   console.log(
-    `\n${locale}, ${scheme === 'groups' ? 'each source and generator left out in turn' : 'random fifths'} (${texts.length} texts: ${humans} human, ${texts.length - humans} model)`,
+    `\n${locale}, ${schemeTitles[scheme]} (${texts.length} texts: ${humans} human, ${texts.length - humans} model)`,
   );
   summary('as written', scored.asIs);
   for (const subset of [...new Set(texts.map((t) => t.subset))].sort()) {
@@ -173,7 +182,6 @@ function run(locale: Locale, scheme: 'groups' | 'fifths'): void {
 
 const started = performance.now();
 for (const locale of ['zh', 'en'] as const) {
-  run(locale, 'groups');
-  run(locale, 'fifths');
+  for (const scheme of Object.keys(schemeTitles) as Scheme[]) run(locale, scheme);
 }
 console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s`);
