@@ -164,7 +164,10 @@ describe('learning pieces', () => {
     const usual = Array.from({ length: 900 }, () => normal());
     // A smaller source whose human texts read more like a model's.
     const odd = Array.from({ length: 150 }, () => 1.5 + normal());
-    const c = anchoredCalibration([[...usual, ...odd], usual, odd], 0.007, 0.915);
+    const c = anchoredCalibration([[...usual, ...odd], usual, odd], {
+      aiShare: 0.007,
+      humanShare: 0.915,
+    });
     for (const [name, set] of [
       ['usual', usual],
       ['odd', odd],
@@ -176,6 +179,16 @@ describe('learning pieces', () => {
       assert.ok(belowHuman >= 0.915, `${name}: ${belowHuman} below 40`);
     }
     assert.deepEqual(anchoredCalibration([[]]), { slope: 1, intercept: 0 });
+
+    // The same source read by a detector that never saw it: only the "ai" point moves.
+    const unseen = odd.map((z) => z + 1);
+    const held = anchoredCalibration([[...usual, ...odd], usual, odd], { unseen: [unseen] });
+    const score = (z: number, k = held) => 100 * sigmoid(k.slope * z + k.intercept);
+    const flagged = unseen.filter((z) => score(z) >= 70 + 1e-9).length / unseen.length;
+    assert.ok(flagged <= 0.01 + 1 / unseen.length, `unseen: ${flagged} at ai`);
+    assert.ok(flagged < unseen.filter((z) => score(z, c) >= 70 + 1e-9).length / unseen.length);
+    const at40 = (k: typeof c) => (Math.log(0.4 / 0.6) - k.intercept) / k.slope;
+    assert.ok(Math.abs(at40(held) - at40(c)) < 1e-9);
   });
 
   test('naive-Bayes weighting reads the raw buckets and ranks unseen texts right', () => {

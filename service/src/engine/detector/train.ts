@@ -87,11 +87,16 @@ function quantile(sorted: readonly number[], q: number): number {
  * point is the highest over the sets of human texts given (all of them, and each source with
  * enough texts to measure), so the levels keep their promise on every source seen, not only on
  * their mix: a source the detector has not seen is more like one of them than like the average.
+ * `unseen` sets (a source's human texts as read by a detector that never saw that source) move
+ * only the "ai" point, and only as far as keeping 99 % of each of them below it.
  */
 export function anchoredCalibration(
   humanLogits: readonly (readonly number[])[],
-  aiShare = 0.007,
-  humanShare = 0.915,
+  {
+    aiShare = 0.007,
+    humanShare = 0.915,
+    unseen = [],
+  }: { aiShare?: number; humanShare?: number; unseen?: readonly (readonly number[])[] } = {},
 ): { slope: number; intercept: number } {
   let high = -Infinity;
   let low = -Infinity;
@@ -101,6 +106,10 @@ export function anchoredCalibration(
     high = Math.max(high, quantile(sorted, 1 - aiShare));
     low = Math.max(low, quantile(sorted, humanShare));
   }
+  for (const set of unseen) {
+    const sorted = [...set].sort((a, b) => a - b);
+    if (sorted.length > 0) high = Math.max(high, quantile(sorted, 0.99));
+  }
   if (!Number.isFinite(low)) return { slope: 1, intercept: 0 };
   const slope = high > low + 1e-6 ? (logit(0.7) - logit(0.4)) / (high - low) : 1;
   return { slope, intercept: logit(0.4) - slope * low };
@@ -108,6 +117,13 @@ export function anchoredCalibration(
 
 /** Fewer human texts than this and a source's quantiles are noise: it counts only in the whole. */
 const calibrationSourceSize = 50;
+
+/**
+ * Whether the "ai" level is also held on each source as a detector that never saw it reads it.
+ * Chinese human texts of a source left out reach "ai" up to 2 % of the time otherwise; in English
+ * they stay under 1 % without it, and it would cost about a quarter of the model texts caught.
+ */
+const unseenAnchored: Record<Locale, boolean> = { zh: true, en: false };
 
 export function evidence(model: LinearModel, t: PreparedText): SentenceEvidence[] {
   return t.sentences.map((s) => evidenceOf(model.weights, s.buckets, s.length));
@@ -127,6 +143,21 @@ function foldsOf(texts: readonly PreparedText[], k: number): number[] {
 interface SentenceRow {
   row: number[];
   label: 0 | 1;
+}
+
+/** What the stack reads of a text besides its n-gram logit `z`, under the n-grams of `p`. */
+function styleUnder(
+  p: Pick<LocaleParams, 'ngrams' | 'windowLength'>,
+  t: PreparedText,
+  parts: readonly SentenceEvidence[],
+  predictable: readonly number[],
+  z: number,
+): number[] {
+  return [
+    ...t.style,
+    ...evidenceStyle(parts, sentenceInputs({ ...p, sentence: { chain: noChain } }, parts, z), z),
+    ...predictable,
+  ];
 }
 
 /**
@@ -313,15 +344,7 @@ export function trainLocale(
     texts.forEach((t, i) => {
       if (folds[i] !== f) return;
       const { read: parts, predictable } = reads.get(t)!;
-      styles[i] = [
-        ...t.style,
-        ...evidenceStyle(
-          parts,
-          sentenceInputs({ ...p, sentence: { chain: noChain } }, parts, zOut[i]!),
-          zOut[i]!,
-        ),
-        ...predictable,
-      ];
+      styles[i] = styleUnder(p, t, parts, predictable, zOut[i]!);
       fold.single.push({ parts, label: t.label });
     });
   }
@@ -410,15 +433,32 @@ export function trainLocale(
     humanDocs.set(t.group, list);
   });
   const sources = [...humanDocs.values()];
+  // Each source's human texts as a detector that never saw that source reads them.
+  const unseen: number[][] = [];
+  for (const group of unseenAnchored[locale] ? humanDocs.keys() : []) {
+    const from = texts.filter((t) => t.group !== group);
+    const own = texts.filter((t) => t.group === group && t.label === 0);
+    if (own.length < calibrationSourceSize || from.length === 0) continue;
+    const model = fitNgrams(from, locale, options);
+    const lmOut = wordModel(from);
+    const p = { ngrams: model, windowLength: windowLength[locale] };
+    unseen.push(
+      own.map((t) => {
+        const z = dot(model, t.x);
+        const { read, predictable } = readWords(lmOut, evidence(model, t), t.sentences);
+        return documentLogit(partial, z, t.dimensions, styleUnder(p, t, read, predictable, z));
+      }),
+    );
+  }
   const humanSentences = sentenceRows
     .filter((r) => r.label === 0)
     .map((r) => sentence.bias + r.row.reduce((a, v, k) => a + v * sentence.weights[k]!, 0));
   return {
     ...partial,
-    calibration: anchoredCalibration([
-      sources.flat(),
-      ...sources.filter((s) => s.length >= calibrationSourceSize),
-    ]),
-    sentenceCalibration: anchoredCalibration([humanSentences], 0.01, 0.9),
+    calibration: anchoredCalibration(
+      [sources.flat(), ...sources.filter((s) => s.length >= calibrationSourceSize)],
+      { unseen },
+    ),
+    sentenceCalibration: anchoredCalibration([humanSentences], { aiShare: 0.01, humanShare: 0.9 }),
   };
 }
