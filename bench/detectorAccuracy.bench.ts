@@ -5,8 +5,9 @@
 // Printed per language: AUROC, the share of model texts caught at 1 % and 5 % of human texts
 // flagged, the share of each label at each level, the same per source, then the same with line
 // breaks taken out and with every text cut to one length, and the per-sentence AUROC on
-// documents that switch from a human text to a model text of the same source and on model
-// texts with a human text of the same source in their middle. A second pass leaves each whole
+// documents that switch from a human text to a model text of the same source, on model texts
+// with a human text of the same source in their middle, and on documents that switch from a
+// model text to a human one. A second pass leaves each whole
 // source out (all its generators and its human texts), the case of a domain or genre never seen;
 // a third judges random fifths of the corpus (each source seen in training), the case of new
 // texts like the known ones.
@@ -122,6 +123,7 @@ function run(locale: Locale, scheme: Scheme): void {
   const scored: Record<keyof typeof variants, Scored[]> = { asIs: [], noBreaks: [], cut: [] };
   const sentences = { model: [] as number[], human: [] as number[] };
   const inside = { model: [] as number[], human: [] as number[] };
+  const reversed = { model: [] as number[], human: [] as number[] };
   const score = (p: LocaleParams, t: PreparedText) => judgeEvidence(p, evidence(p.ngrams, t), t);
   for (const group of [...new Set(groupOf)].sort()) {
     const params = trainLocale(
@@ -134,13 +136,15 @@ function run(locale: Locale, scheme: Scheme): void {
         scored[key].push({ text: texts[i]!, score: score(params, variants[key][i]!).aiScore });
       }
     }
-    // Documents that switch from a human text to a model text of the same source, and model
-    // texts with a human one set in their middle.
+    // Documents that switch from a human text to a model text of the same source, model texts
+    // with a human one set in their middle, and the switch the other way round (training only
+    // ever sees the human text first, so a layout learnt as such would show here).
     for (const [h, m] of pairsOf(held.map((i) => variants.asIs[i]!))) {
       const half = Math.floor(m.sentences.length / 2);
       for (const [into, at] of [
         [sentences, 0],
         [inside, half],
+        [reversed, m.sentences.length],
       ] as const) {
         if (into === inside && half === 0) continue;
         const mixed: PreparedText = {
@@ -177,6 +181,9 @@ function run(locale: Locale, scheme: Scheme): void {
   );
   console.log(
     `  per sentence, a human text inside a model text (${inside.human.length} human and ${inside.model.length} model sentences): AUROC ${auroc(inside.model, inside.human).toFixed(3)}`,
+  );
+  console.log(
+    `  per sentence, documents switching from model to human text (${reversed.human.length} human and ${reversed.model.length} model sentences): AUROC ${auroc(reversed.model, reversed.human).toFixed(3)}`,
   );
 }
 
